@@ -1,0 +1,437 @@
+import { openDatabase, getFileStore, joinPath, type Database, type DatabaseExecutor } from '../platform/sqlite';
+import type { Row, SqlValue } from '../platform/sqlite/types';
+import { loadAssetBytes } from '../platform/assets';
+import { Entity, KsStatus, KsStatusExt, ScoreLevel, scoreLevelOf } from '../models/entity';
+import { ExampleSentence } from '../models/example_sentence';
+import { Syllable } from '../models/syllable';
+import { formatDateTime, formatLocalDate } from '../utils/date_time';
+
+export const DATABASE_NAME = 'plumwick.db';
+export const DATABASE_ASSET = 'assets/plumwick.db';
+const SCHEMA_VERSION = 3;
+const SQLITE_HEADER = 'SQLite format 3\0';
+const SECONDS_PER_DAY = 86_400;
+
+/** The columns of `Entity` that `updateEntity` may write; `id` names the row and is never written. */
+const ENTITY_WRITABLE_COLUMNS: ReadonlySet<string> = new Set([
+  'word',
+  'definition_zh',
+  'mnemonic_zh',
+  'type',
+  'ks',
+  'score',
+  'cate_id',
+  'last_time',
+  'update_time',
+]);
+
+const ENTITY_COLUMNS = 'id, word, definition_zh, mnemonic_zh, type, ks, score, cate_id, last_time, update_time';
+
+export interface LearningProgressStats {
+  total: number;
+  avg_score: number;
+  level_counts: Map<number, number>;
+  ks_counts: Map<number, number>;
+}
+
+export interface StudyStats {
+  todayMinutes: number;
+  consecutiveDays: number;
+  totalMinutesIn30Days: number;
+}
+
+export interface EssayFields {
+  title: string;
+  content: string;
+  wordlist: string;
+  createtime: string;
+}
+
+function quoteIdentifier(name: string): string {
+  return `"${name.replaceAll('"', '""')}"`;
+}
+
+/** Dart-like map text for the diagnostic log: {key: value, ...}. */
+function formatMapForLog(map: Readonly<Record<string, unknown>>): string {
+  const parts = Object.entries(map).map(([k, v]) => `${k}: ${v instanceof Uint8Array ? `[${v.length} bytes]` : String(v)}`);
+  return `{${parts.join(', ')}}`;
+}
+
+function hasSqliteHeader(bytes: Uint8Array): boolean {
+  if (bytes.length < SQLITE_HEADER.length) return false;
+  for (let i = 0; i < SQLITE_HEADER.length; i++) {
+    if (bytes[i] !== SQLITE_HEADER.charCodeAt(i)) return false;
+  }
+  return true;
+}
+
+function asCount(value: SqlValue | undefined): number {
+  return typeof value === 'number' ? value : 0;
+}
+
+async function createTables(db: DatabaseExecutor, fullProfile: boolean): Promise<void> {
+  await db.execute('CREATE TABLE IF NOT EXISTS StudyLog (date TEXT PRIMARY KEY, duration INTEGER)');
+  await db.execute(
+    fullProfile
+      ? 'CREATE TABLE IF NOT EXISTS profile (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT, avatar BLOB, identity TEXT, goal TEXT, exam_type TEXT)'
+      : 'CREATE TABLE IF NOT EXISTS profile (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT, avatar BLOB)',
+  );
+  await db.execute(
+    'CREATE TABLE IF NOT EXISTS ai_essay (id INTEGER PRIMARY KEY AUTOINCREMENT, title TEXT, content TEXT, wordlist TEXT, createtime TEXT)',
+  );
+}
+
+async function insertBlankProfile(db: DatabaseExecutor): Promise<void> {
+  await db.insert('profile', { name: '', avatar: null });
+}
+
+async function onCreate(db: DatabaseExecutor): Promise<void> {
+  await createTables(db, true);
+  await insertBlankProfile(db);
+}
+
+async function onUpgrade(db: DatabaseExecutor): Promise<void> {
+  await createTables(db, false);
+  const rows = await db.rawQuery('SELECT id FROM profile LIMIT 1');
+  if (rows.length === 0) await insertBlankProfile(db);
+}
+
+/**
+ * The one access object of the on-device database. Every operation awaits the `database`
+ * getter first, so the first operation of the process opens (and on a first start copies) the file.
+ */
+export class DatabaseHelper {
+  private static instance: DatabaseHelper | undefined;
+  private static connection: Database | null = null;
+  private static opening: Promise<Database> | null = null;
+
+  /** The clock of every stamp and date this object writes; tests replace it. */
+  now: () => Date = () => new Date();
+
+  constructor() {
+    // A single process-wide instance: every construction hands back the same object.
+    // eslint-disable-next-line @typescript-eslint/no-constructor-return
+    if (DatabaseHelper.instance) return DatabaseHelper.instance;
+    DatabaseHelper.instance = this;
+  }
+
+  /** Forgets the held connection and instance state so each test starts like a new process. */
+  static resetForTests(): void {
+    DatabaseHelper.connection = null;
+    DatabaseHelper.opening = null;
+    if (DatabaseHelper.instance) DatabaseHelper.instance.now = () => new Date();
+  }
+
+  get database(): Promise<Database> {
+    return this.getDatabase();
+  }
+
+  private async getDatabase(): Promise<Database> {
+    const held = DatabaseHelper.connection;
+    if (held) {
+      try {
+        await held.rawQuery('SELECT 1');
+        return held;
+      } catch {
+        console.log('[DB] Database connection lost, reconnecting...');
+        if (DatabaseHelper.connection === held) DatabaseHelper.connection = null;
+      }
+    }
+    // Concurrent first calls share one open instead of copying and opening twice.
+    DatabaseHelper.opening ??= this.initDatabase().then(
+      (db) => {
+        DatabaseHelper.connection = db;
+        DatabaseHelper.opening = null;
+        return db;
+      },
+      (error: unknown) => {
+        DatabaseHelper.opening = null;
+        throw error;
+      },
+    );
+    return DatabaseHelper.opening;
+  }
+
+  private async initDatabase(): Promise<Database> {
+    const files = getFileStore();
+    const path = joinPath(files.documentsDir, DATABASE_NAME);
+    console.log(`[DB] Database path: ${path}`);
+    const exists = await files.exists(path);
+    console.log(`[DB] Database file exists: ${exists}`);
+    if (await files.exists(path)) {
+      console.log(`[DB] File mode: ${await files.mode(path)}`);
+    }
+    if (!exists) {
+      console.log('[DB] Copying database from assets...');
+      const bytes = await loadAssetBytes(DATABASE_ASSET);
+      // Never put something under the database's name that would later open as corrupt.
+      if (!hasSqliteHeader(bytes)) {
+        console.log(`[DB] The asset ${DATABASE_ASSET} is not an SQLite database (${bytes.length} bytes); nothing copied.`);
+        throw new Error(`The asset ${DATABASE_ASSET} is not an SQLite database`);
+      }
+      await files.writeBytes(path, bytes);
+      console.log(`[DB] Database copied to ${path}`);
+    }
+    console.log('[DB] Opening database...');
+    try {
+      const db = await openDatabase(path, { version: SCHEMA_VERSION, onCreate, onUpgrade });
+      console.log('[DB] Database opened.');
+      return db;
+    } catch (error) {
+      console.log(`[DB] Failed to open ${path}: ${String(error)}`);
+      throw error;
+    }
+  }
+
+  private stamp(): string {
+    return formatDateTime(this.now());
+  }
+
+  async getCates(): Promise<Row[]> {
+    const db = await this.database;
+    console.log('[DB] Querying Cate table...');
+    const rows = await db.rawQuery('SELECT * FROM Cate');
+    console.log(`[DB] Cate query result: \\${rows.length} rows`);
+    return rows;
+  }
+
+  async getEntitiesByCateId(cateId: number): Promise<Row[]> {
+    const db = await this.database;
+    console.log(`[DB] Querying Entity table by cate_id=${cateId}...`);
+    const rows = await db.rawQuery('SELECT * FROM Entity WHERE cate_id = ?', [cateId]);
+    console.log(`[DB] Entity by cate_id query result: \\${rows.length} rows`);
+    return rows;
+  }
+
+  async getEntitiesByIds(ids: readonly number[]): Promise<Row[]> {
+    if (ids.length === 0) return [];
+    const db = await this.database;
+    const marks = ids.map(() => '?').join(',');
+    return db.rawQuery(`SELECT * FROM Entity WHERE id IN (${marks})`, ids);
+  }
+
+  async getEntityKsStatusCountByCateId(cateId: number): Promise<Map<KsStatus, number>> {
+    const db = await this.database;
+    const rows = await db.rawQuery(
+      'SELECT ks, COUNT(*) as count FROM Entity WHERE cate_id = ? AND ks IN (1, 2, 3) GROUP BY ks',
+      [cateId],
+    );
+    const counts = new Map<KsStatus, number>([
+      [KsStatus.unfamiliar, 0],
+      [KsStatus.mastered, 0],
+      [KsStatus.errorBook, 0],
+    ]);
+    for (const row of rows) {
+      const ks = row.ks;
+      if (ks === 1 || ks === 2 || ks === 3) counts.set(KsStatusExt.fromInt(ks), asCount(row.count));
+    }
+    return counts;
+  }
+
+  async getGroupedEntitiesByKsStatus(cateId: number): Promise<Map<KsStatus, Entity[]>> {
+    const db = await this.database;
+    const rows = await db.rawQuery(
+      `SELECT ${ENTITY_COLUMNS} FROM Entity WHERE cate_id = ? AND ks IN (1, 2, 3) GROUP BY word, ks ORDER BY ks, word`,
+      [cateId],
+    );
+    const groups = new Map<KsStatus, Entity[]>([
+      [KsStatus.unfamiliar, []],
+      [KsStatus.mastered, []],
+      [KsStatus.errorBook, []],
+    ]);
+    for (const row of rows) {
+      const list = groups.get(KsStatusExt.fromInt(typeof row.ks === 'number' ? row.ks : 0));
+      list?.push(Entity.fromMap(row));
+    }
+    return groups;
+  }
+
+  async getGroupedEntitiesByScoreLevel(cateId: number): Promise<Map<ScoreLevel, Entity[]>> {
+    const db = await this.database;
+    const rows = await db.rawQuery(`SELECT ${ENTITY_COLUMNS} FROM Entity WHERE cate_id = ? ORDER BY score, word`, [
+      cateId,
+    ]);
+    const groups = new Map<ScoreLevel, Entity[]>(
+      [ScoreLevel.notLearned, ScoreLevel.beginner, ScoreLevel.intermediate, ScoreLevel.reviewing, ScoreLevel.mastered].map(
+        (level) => [level, []],
+      ),
+    );
+    for (const row of rows) {
+      const entity = Entity.fromMap(row);
+      groups.get(scoreLevelOf(entity.score))?.push(entity);
+    }
+    return groups;
+  }
+
+  async getLearningProgressStats(cateId: number): Promise<LearningProgressStats> {
+    const db = await this.database;
+    const rows = await db.rawQuery(
+      `SELECT COUNT(*) AS total, AVG(score) AS avg_score,
+        SUM(CASE WHEN score = 0 THEN 1 ELSE 0 END) AS level0,
+        SUM(CASE WHEN score BETWEEN 1 AND 30 THEN 1 ELSE 0 END) AS level1,
+        SUM(CASE WHEN score BETWEEN 31 AND 60 THEN 1 ELSE 0 END) AS level2,
+        SUM(CASE WHEN score BETWEEN 61 AND 99 THEN 1 ELSE 0 END) AS level3,
+        SUM(CASE WHEN ks = 1 THEN 1 ELSE 0 END) AS ks1,
+        SUM(CASE WHEN ks = 2 THEN 1 ELSE 0 END) AS ks2,
+        SUM(CASE WHEN ks = 3 THEN 1 ELSE 0 END) AS ks3
+      FROM Entity WHERE cate_id = ?`,
+      [cateId],
+    );
+    const row: Row = rows[0] ?? {};
+    return {
+      total: asCount(row.total),
+      avg_score: asCount(row.avg_score),
+      level_counts: new Map([0, 1, 2, 3].map((level) => [level, asCount(row[`level${level}`])])),
+      ks_counts: new Map([1, 2, 3].map((ks) => [ks, asCount(row[`ks${ks}`])])),
+    };
+  }
+
+  private async priorityQuery(label: string, orderBy: string, cateId: number, limit: number): Promise<Row[]> {
+    const db = await this.database;
+    console.log(`[DB] Querying Entity by ${label} priority, cate_id=${cateId}, limit=${limit}...`);
+    const rows = await db.rawQuery(`SELECT * FROM Entity WHERE cate_id = ? ORDER BY ${orderBy} LIMIT ?`, [cateId, limit]);
+    console.log(`[DB] Entity by ${label} priority query result: \\${rows.length} rows`);
+    return rows;
+  }
+
+  getEntitiesByKsPriority(cateId: number, limit: number): Promise<Row[]> {
+    return this.priorityQuery('ks', 'CASE WHEN ks = 1 THEN 0 ELSE 1 END, RANDOM()', cateId, limit);
+  }
+
+  getEntitiesByScorePriority(cateId: number, limit: number): Promise<Row[]> {
+    return this.priorityQuery('score', 'score ASC, RANDOM()', cateId, limit);
+  }
+
+  getEntitiesByUpdateTimePriority(cateId: number, limit: number): Promise<Row[]> {
+    return this.priorityQuery('update time', 'update_time ASC, RANDOM()', cateId, limit);
+  }
+
+  /**
+   * Writes the given columns of one word and stamps `update_time`. A mark also sets the score:
+   * 0 for the new-word and error books, 100 for the known-word book.
+   */
+  async updateEntity(id: number, values: Readonly<Record<string, SqlValue>>): Promise<number> {
+    const copy: Record<string, SqlValue> = { ...values };
+    for (const column of Object.keys(copy)) {
+      if (!ENTITY_WRITABLE_COLUMNS.has(column)) throw new Error(`updateEntity: "${column}" is not a writable Entity column`);
+    }
+    if ('ks' in copy) {
+      const ks = copy.ks;
+      if (ks === 1 || ks === 3) copy.score = 0;
+      else if (ks === 2) copy.score = 100;
+    }
+    copy.update_time = this.stamp();
+    const db = await this.database;
+    const columns = Object.keys(copy);
+    const assignments = columns.map((column) => `${quoteIdentifier(column)} = ?`).join(', ');
+    const result = await db.run(`UPDATE Entity SET ${assignments} WHERE id = ?`, [
+      ...columns.map((column) => copy[column] ?? null),
+      id,
+    ]);
+    console.log(`[DB] Updated ${result.changes} Entity row(s) with values: ${formatMapForLog(copy)}`);
+    return result.changes;
+  }
+
+  async resetCateLearningData(cateId: number): Promise<void> {
+    const db = await this.database;
+    await db.run('UPDATE Entity SET ks = 0, score = 0, update_time = ? WHERE cate_id = ?', [this.stamp(), cateId]);
+    console.log(`[DB] Reset learning data for cate_id=${cateId}`);
+  }
+
+  /**
+   * Stores (or with `append` adds to) the day's study time. One statement, so two calls that
+   * interleave can never lose each other's seconds.
+   */
+  async addOrUpdateStudyLog(
+    date: string,
+    value: number,
+    { append = false, isSeconds = false }: { append?: boolean; isSeconds?: boolean } = {},
+  ): Promise<void> {
+    const amount = isSeconds ? value : value * 60;
+    const db = await this.database;
+    await db.run(
+      `INSERT INTO StudyLog (date, duration) VALUES (?, ?)
+       ON CONFLICT(date) DO UPDATE SET duration = CASE WHEN ? THEN COALESCE(duration, 0) + excluded.duration ELSE excluded.duration END`,
+      [date, amount, append ? 1 : 0],
+    );
+  }
+
+  /** Seconds per day from 30 days ago to today, newest first. */
+  async getStudyLogForLastMonth(): Promise<Map<string, number>> {
+    const cutoff = formatLocalDate(new Date(this.now().getTime() - 30 * SECONDS_PER_DAY * 1000));
+    const db = await this.database;
+    const rows = await db.rawQuery('SELECT date, duration FROM StudyLog WHERE date >= ? ORDER BY date DESC', [cutoff]);
+    const log = new Map<string, number>();
+    for (const row of rows) {
+      if (typeof row.date !== 'string') throw new TypeError(`StudyLog row without a date: ${formatMapForLog(row)}`);
+      log.set(row.date, asCount(row.duration));
+    }
+    return log;
+  }
+
+  async getStudyStats(): Promise<StudyStats> {
+    const now = this.now();
+    const today = formatLocalDate(now);
+    const log = await this.getStudyLogForLastMonth();
+    const todaySeconds = log.get(today) ?? 0;
+    let day = todaySeconds !== 0 ? now : new Date(now.getTime() - SECONDS_PER_DAY * 1000);
+    let consecutiveDays = 0;
+    while ((log.get(formatLocalDate(day)) ?? 0) >= 1) {
+      consecutiveDays++;
+      day = new Date(day.getTime() - SECONDS_PER_DAY * 1000);
+    }
+    let total = 0;
+    for (const seconds of log.values()) total += seconds;
+    return {
+      todayMinutes: Math.floor(todaySeconds / 60),
+      consecutiveDays,
+      totalMinutesIn30Days: Math.floor(total / 60),
+    };
+  }
+
+  async getExampleSentencesByWord(word: string): Promise<ExampleSentence[]> {
+    const db = await this.database;
+    const rows = await db.rawQuery('SELECT * FROM example_sentences WHERE word = ?', [word]);
+    return rows.map((row) => ExampleSentence.fromMap(row));
+  }
+
+  async getSyllablesByWord(word: string): Promise<Syllable[]> {
+    const db = await this.database;
+    const rows = await db.rawQuery('SELECT * FROM syllables WHERE word = ?', [word]);
+    return rows.map((row) => Syllable.fromMap(row));
+  }
+
+  async getProfile(): Promise<Row | null> {
+    const db = await this.database;
+    const rows = await db.rawQuery('SELECT * FROM profile LIMIT 1');
+    return rows[0] ?? null;
+  }
+
+  async updateProfile({ avatar, name }: { avatar?: Uint8Array | null; name?: string | null }): Promise<void> {
+    const values: Record<string, SqlValue> = {};
+    if (name != null) values.name = name;
+    if (avatar != null) values.avatar = avatar;
+    if (Object.keys(values).length === 0) return;
+    const db = await this.database;
+    await db.update('profile', values);
+  }
+
+  async insertEssay(essay: EssayFields): Promise<number> {
+    const db = await this.database;
+    return db.insert('ai_essay', { ...essay });
+  }
+
+  async updateEssay({ id, ...essay }: EssayFields & { id: number }): Promise<number> {
+    const db = await this.database;
+    return db.update('ai_essay', { ...essay }, { where: 'id = ?', whereArgs: [id] });
+  }
+
+  async findEssayByWordlistAndTitle({ wordlist, title }: { wordlist: string; title: string }): Promise<Row | null> {
+    const db = await this.database;
+    const rows = await db.rawQuery('SELECT * FROM ai_essay WHERE wordlist = ? AND title = ? LIMIT 1', [wordlist, title]);
+    return rows[0] ?? null;
+  }
+}
+
+/** The process-wide instance. */
+export const databaseHelper = new DatabaseHelper();

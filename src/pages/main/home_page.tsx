@@ -1,0 +1,106 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { book, bookOutline, personOutline } from 'ionicons/icons';
+import { useNavigator, useStillShown } from '../../app/navigator';
+import { GlobalState } from '../../common/global';
+import { addLifecycleObserver } from '../../platform/lifecycle';
+import { useAppLocalizations } from '../../l10n/app_localizations';
+import { CateView } from './cate_view';
+import { ProfileView } from '../profile/profile_view';
+import { EMPTY_HOME_STATS, loadCateStats, type HomeStats } from './home_stats';
+import './home_page.css';
+
+interface HomeState {
+  loading: boolean;
+  stats: HomeStats;
+}
+
+/** The main screen of the selected word book. */
+export function HomePage() {
+  const navigator = useNavigator();
+  const stillShown = useStillShown();
+  const l10n = useAppLocalizations();
+  const [state, setState] = useState<HomeState>({ loading: true, stats: EMPTY_HOME_STATS });
+  const latestLoad = useRef(0);
+
+  const reload = useCallback(() => {
+    // Only the newest load may decide what is shown.
+    const load = ++latestLoad.current;
+    setState((previous) => ({ ...previous, loading: true }));
+    loadCateStats(GlobalState.instance.selectedCateId).then(
+      (stats) => {
+        if (load === latestLoad.current && stillShown()) setState({ loading: false, stats });
+      },
+      (error: unknown) => {
+        console.log(`[HomePage] Loading the word book statistics failed: ${String(error)}`);
+      },
+    );
+  }, [stillShown]);
+
+  useEffect(() => {
+    reload();
+    return addLifecycleObserver((lifecycle) => {
+      if (lifecycle === 'resumed') reload();
+    });
+  }, [reload]);
+
+  const openCateView = useCallback(() => {
+    void navigator.push(() => <CateView />).then(reload);
+  }, [navigator, reload]);
+
+  const openProfile = useCallback(() => {
+    void navigator.push(() => <ProfileView />).then(reload);
+  }, [navigator, reload]);
+
+  const { loading, stats } = state;
+  const profileTip = l10n.profile;
+  const selectBookTip = l10n.selectBook;
+
+  return (
+    <>
+      <IonHeader className="home-header">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton onClick={openProfile} title={profileTip} aria-label={profileTip}>
+              <IonIcon slot="icon-only" icon={personOutline} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>Plumwick</IonTitle>
+          <IonButtons slot="end">
+            <IonButton onClick={openCateView} title={selectBookTip} aria-label={selectBookTip}>
+              <IonIcon slot="icon-only" icon={bookOutline} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY>
+        {loading ? (
+          <div className="home-centered" role="status" aria-label="加载中">
+            <IonSpinner />
+          </div>
+        ) : stats.book === null ? (
+          <div className="home-centered home-empty">
+            <IonIcon icon={book} className="home-empty-icon" aria-hidden="true" />
+            <p>请选择学习内容</p>
+            <IonButton onClick={openCateView}>
+              <IonIcon slot="start" icon={book} />
+              选择词书
+            </IonButton>
+          </div>
+        ) : (
+          <div
+            className="home-cards"
+            data-testid="home-cards"
+            data-word-total={stats.wordTotal}
+            data-average-score={stats.averageScore}
+          >
+            {/* The progress card, the learning-action card and the special-practice card stand here. */}
+            <section className="home-card-slot" aria-label={stats.book.displayName || '学习进度'} />
+            <section className="home-card-slot" />
+            <section className="home-card-slot" />
+          </div>
+        )}
+      </IonContent>
+    </>
+  );
+}

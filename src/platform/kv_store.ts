@@ -1,0 +1,217 @@
+// The key-value settings store: integers, booleans and texts that survive restarts.
+
+type Kind = 'int' | 'bool' | 'string';
+type Stored = { readonly t: 'int'; readonly v: number } | { readonly t: 'bool'; readonly v: boolean } | { readonly t: 'string'; readonly v: string };
+
+export interface KeyValueStore {
+  /** Undefined for a missing key and for a value of another type (which is logged). */
+  getInt(key: string): Promise<number | undefined>;
+  getBool(key: string): Promise<boolean | undefined>;
+  getString(key: string): Promise<string | undefined>;
+  /** True when the value was written. */
+  setInt(key: string, value: number): Promise<boolean>;
+  setBool(key: string, value: boolean): Promise<boolean>;
+  setString(key: string, value: string): Promise<boolean>;
+  /** True when nothing is stored under the key afterwards. */
+  remove(key: string): Promise<boolean>;
+}
+
+const KIND_NAMES: Readonly<Record<Kind, string>> = { int: 'an integer', bool: 'a boolean', string: 'a text' };
+
+function checkInt(key: string, value: number): void {
+  // A setting written as a real number could never be read back as an integer.
+  if (!Number.isSafeInteger(value)) throw new TypeError(`KeyValueStore.setInt("${key}"): ${value} is not an integer`);
+}
+
+interface KindValues {
+  int: number;
+  bool: boolean;
+  string: string;
+}
+type ValueOf<K extends Kind> = KindValues[K];
+
+function typed<K extends Kind>(key: string, stored: Stored | undefined, kind: K): ValueOf<K> | undefined {
+  if (stored === undefined) return undefined;
+  if (stored.t === kind) return stored.v as ValueOf<K>;
+  console.log(`[KeyValueStore] "${key}" holds ${KIND_NAMES[stored.t]}, not ${KIND_NAMES[kind]}; read as missing`);
+  return undefined;
+}
+
+function decode(raw: string): Stored | undefined {
+  try {
+    const value: unknown = JSON.parse(raw);
+    if (typeof value !== 'object' || value === null) return undefined;
+    const { t, v } = value as { t?: unknown; v?: unknown };
+    if (t === 'int' && typeof v === 'number' && Number.isSafeInteger(v)) return { t, v };
+    if (t === 'bool' && typeof v === 'boolean') return { t, v };
+    if (t === 'string' && typeof v === 'string') return { t, v };
+    return undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The subset of the DOM's Storage the store needs. */
+export type StorageLike = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+
+const KEY_PREFIX = 'plumwick.';
+
+/** The store over localStorage; each value is kept as JSON with its type, so 1 and "1" differ. */
+export class LocalStorageKeyValueStore implements KeyValueStore {
+  constructor(private readonly storage: StorageLike) {}
+
+  private read<K extends Kind>(key: string, kind: K): Promise<ValueOf<K> | undefined> {
+    let raw: string | null;
+    try {
+      raw = this.storage.getItem(KEY_PREFIX + key);
+    } catch (error) {
+      console.log(`[KeyValueStore] Reading "${key}" failed: ${String(error)}`);
+      return Promise.resolve(undefined);
+    }
+    if (raw === null) return Promise.resolve(undefined);
+    const stored = decode(raw);
+    if (!stored) {
+      console.log(`[KeyValueStore] "${key}" holds an unreadable value, not ${KIND_NAMES[kind]}; read as missing`);
+      return Promise.resolve(undefined);
+    }
+    return Promise.resolve<ValueOf<K> | undefined>(typed(key, stored, kind));
+  }
+
+  private write(key: string, stored: Stored): Promise<boolean> {
+    try {
+      this.storage.setItem(KEY_PREFIX + key, JSON.stringify(stored));
+      return Promise.resolve(true);
+    } catch (error) {
+      // Quota exceeded or storage disabled: the caller keeps its in-memory value.
+      console.log(`[KeyValueStore] Writing "${key}" failed: ${String(error)}`);
+      return Promise.resolve(false);
+    }
+  }
+
+  getInt(key: string): Promise<number | undefined> {
+    return this.read(key, 'int');
+  }
+
+  getBool(key: string): Promise<boolean | undefined> {
+    return this.read(key, 'bool');
+  }
+
+  getString(key: string): Promise<string | undefined> {
+    return this.read(key, 'string');
+  }
+
+  setInt(key: string, value: number): Promise<boolean> {
+    checkInt(key, value);
+    return this.write(key, { t: 'int', v: value });
+  }
+
+  setBool(key: string, value: boolean): Promise<boolean> {
+    return this.write(key, { t: 'bool', v: value });
+  }
+
+  setString(key: string, value: string): Promise<boolean> {
+    return this.write(key, { t: 'string', v: value });
+  }
+
+  remove(key: string): Promise<boolean> {
+    try {
+      this.storage.removeItem(KEY_PREFIX + key);
+      return Promise.resolve(true);
+    } catch (error) {
+      console.log(`[KeyValueStore] Removing "${key}" failed: ${String(error)}`);
+      return Promise.resolve(false);
+    }
+  }
+}
+
+/** The test double: values in memory; writes can be held back or made to fail. */
+export class MemoryKeyValueStore implements KeyValueStore {
+  private readonly values = new Map<string, Stored>();
+  private held: Promise<void> | null = null;
+  /** When set, every write reports failure and stores nothing. */
+  failWrites = false;
+
+  /** Holds every write until the returned function is called. */
+  holdWrites(): () => void {
+    let release = (): void => undefined;
+    this.held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    return () => {
+      this.held = null;
+      release();
+    };
+  }
+
+  /** The stored value with its type, or undefined: for checks of what was written. */
+  peek(key: string): { readonly t: Kind; readonly v: number | boolean | string } | undefined {
+    return this.values.get(key);
+  }
+
+  private async write(key: string, stored: Stored | null): Promise<boolean> {
+    if (this.held) await this.held;
+    if (this.failWrites) return false;
+    if (stored) this.values.set(key, stored);
+    else this.values.delete(key);
+    return true;
+  }
+
+  getInt(key: string): Promise<number | undefined> {
+    return Promise.resolve(typed(key, this.values.get(key), 'int'));
+  }
+
+  getBool(key: string): Promise<boolean | undefined> {
+    return Promise.resolve(typed(key, this.values.get(key), 'bool'));
+  }
+
+  getString(key: string): Promise<string | undefined> {
+    return Promise.resolve(typed(key, this.values.get(key), 'string'));
+  }
+
+  setInt(key: string, value: number): Promise<boolean> {
+    checkInt(key, value);
+    return this.write(key, { t: 'int', v: value });
+  }
+
+  setBool(key: string, value: boolean): Promise<boolean> {
+    return this.write(key, { t: 'bool', v: value });
+  }
+
+  setString(key: string, value: string): Promise<boolean> {
+    return this.write(key, { t: 'string', v: value });
+  }
+
+  remove(key: string): Promise<boolean> {
+    return this.write(key, null);
+  }
+}
+
+function requestPersistence(): void {
+  // Asks the browser not to evict the app's storage under pressure; refusal changes nothing.
+  try {
+    const storage = typeof navigator === 'undefined' ? undefined : (navigator.storage as StorageManager | undefined);
+    void storage?.persist().catch(() => undefined);
+  } catch {
+    // Not offered here.
+  }
+}
+
+let current: Promise<KeyValueStore> | null = null;
+
+/** The process-wide settings store, made on first use. */
+export function getKeyValueStore(): Promise<KeyValueStore> {
+  current ??= Promise.resolve().then(() => {
+    requestPersistence();
+    return new LocalStorageKeyValueStore(window.localStorage);
+  });
+  return current;
+}
+
+/** Replaces the process-wide store (tests); the returned function puts the previous one back. */
+export function setKeyValueStore(store: KeyValueStore): () => void {
+  const previous = current;
+  current = Promise.resolve(store);
+  return () => {
+    current = previous;
+  };
+}

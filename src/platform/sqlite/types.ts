@@ -1,0 +1,65 @@
+// The contract of the on-device SQLite layer. Screens and services never know which home
+// (the Worker over OPFS in a browser, the in-process engine in Node tests) serves them.
+
+/** A value as SQLite hands it over: integers and reals as numbers, texts, blobs, or null. */
+export type SqlValue = number | string | Uint8Array | null;
+
+/** One result row: column name to value. Read-only by convention of every caller. */
+export type Row = Readonly<Record<string, SqlValue>>;
+
+export interface Statement {
+  readonly sql: string;
+  readonly params?: readonly SqlValue[];
+}
+
+export interface RunResult {
+  readonly rows: Row[];
+  /** Rows changed by the statement (0 for a query). */
+  readonly changes: number;
+  /** Row id of the last insert on this connection. */
+  readonly lastInsertRowId: number;
+}
+
+export interface OpenOptions {
+  /** Downloaded files are opened read-only so nothing in them can be changed by accident. */
+  readonly readOnly: boolean;
+}
+
+/**
+ * The engine of one home. Handles are small integers that name an open connection inside
+ * the engine; they cross the RPC boundary, connections do not.
+ */
+export interface SqlEngine {
+  /** Opens (creating unless read-only) the file at `path`. */
+  open(path: string, options: OpenOptions): Promise<number>;
+  /** Closes the connection; a closed handle fails every later call. */
+  close(handle: number): Promise<void>;
+  /** Runs one statement with `?` parameters. */
+  run(handle: number, statement: Statement): Promise<RunResult>;
+  /** Runs many statements in one round trip; with `transaction`, all or nothing. */
+  batch(handle: number, statements: readonly Statement[], transaction: boolean): Promise<RunResult[]>;
+  /** Runs a statement `iterations` times inside the engine and returns each run's milliseconds (benchmark baseline). */
+  timeDirect(handle: number, statement: Statement, iterations: number): Promise<number[]>;
+
+  exists(path: string): Promise<boolean>;
+  readBytes(path: string): Promise<Uint8Array>;
+  /** All or nothing: when the write fails, no partial file is left under `path`. */
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  copy(from: string, to: string): Promise<void>;
+  /** True when a file was removed. */
+  delete(path: string): Promise<boolean>;
+  /** Permission text of the file, nine characters of r, w, x and - (e.g. "rw-------"). */
+  mode(path: string): Promise<string>;
+}
+
+/** The documents and temporary folders and the file operations the app needs on them. */
+export interface FileStore {
+  readonly documentsDir: string;
+  readonly tempDir: string;
+  exists(path: string): Promise<boolean>;
+  readBytes(path: string): Promise<Uint8Array>;
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  copy(from: string, to: string): Promise<void>;
+  delete(path: string): Promise<boolean>;
+  mode(path: string): Promise<string>;
+}
