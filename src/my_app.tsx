@@ -45,8 +45,9 @@ export function MyApp() {
     <ThemeProviderContext.Provider value={provider}>
       <AppLocalizationsContext.Provider value={localizations}>
         <IonApp>
-          <Navigator routes={routes} initialRoute="/splash" />
-          <OverlayHost />
+          <Navigator routes={routes} initialRoute="/splash">
+            <OverlayHost />
+          </Navigator>
         </IonApp>
       </AppLocalizationsContext.Provider>
     </ThemeProviderContext.Provider>

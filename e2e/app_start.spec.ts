@@ -1,0 +1,68 @@
+import { expect, test, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+
+/** The names of the files the app keeps in the browser's private file system. */
+async function storedFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const { getSqlEngine } = await import('/src/platform/sqlite/index.ts');
+    const engine = getSqlEngine();
+    const names: string[] = [];
+    for (const name of ['/documents/plumwick.db']) if (await engine.exists(name)) names.push(name);
+    return names;
+  });
+}
+
+async function expectNoSeriousA11yViolations(page: Page) {
+  const results = await new AxeBuilder({ page }).analyze();
+  const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+}
+
+test.describe('first start', () => {
+  test('copies the database, shows the splash, then the word-book browser', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Plumwick' })).toBeVisible();
+    await expect(page.getByText('毋容置疑，在一起！')).toBeVisible();
+    await expect(page.getByRole('list', { name: '系统词书' })).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByText('中考')).toBeVisible();
+    expect(await storedFiles(page)).toEqual(['/documents/plumwick.db']);
+    await expectNoSeriousA11yViolations(page);
+  });
+
+  test('keeps data written before a reload', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('list', { name: '系统词书' })).toBeVisible({ timeout: 10_000 });
+    const written = await page.evaluate(async () => {
+      const { databaseHelper } = await import('/src/common/database_helper.ts');
+      const rows = await databaseHelper.getEntitiesByCateId(1);
+      const id = rows[0]?.id as number;
+      await databaseHelper.updateEntity(id, { score: 70 });
+      return id;
+    });
+    await page.reload();
+    await expect(page.getByRole('list', { name: '系统词书' })).toBeVisible({ timeout: 10_000 });
+    const score = await page.evaluate(async (id) => {
+      const { databaseHelper } = await import('/src/common/database_helper.ts');
+      const rows = await databaseHelper.getEntitiesByIds([id]);
+      return rows[0]?.score;
+    }, written);
+    expect(score).toBe(70);
+  });
+});
+
+test('a learner with a selected book lands on the home screen with its figures', async ({ page }) => {
+  await page.goto('/');
+  await page.getByText('中考').click();
+  const cards = page.getByTestId('home-cards');
+  await expect(cards).toBeVisible();
+  const total = Number(await cards.getAttribute('data-word-total'));
+  expect(total).toBeGreaterThan(1000);
+
+  // A later start goes straight from the splash to the home screen.
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Plumwick' })).toBeVisible();
+  await expect(page.getByTestId('home-cards')).toHaveAttribute('data-word-total', String(total));
+  await expect(page.getByRole('button', { name: '个人中心' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '学习' })).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
+});
