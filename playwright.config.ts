@@ -24,6 +24,12 @@ export default defineConfig({
   },
   webServer: [
     {
+      command: 'npx tsx dev/content_store.ts',
+      url: 'http://127.0.0.1:9100/',
+      reuseExistingServer: !process.env.CI,
+      timeout: 60_000,
+    },
+    {
       command: `npx vite --port ${port} --strictPort`,
       url: `http://localhost:${port}`,
       reuseExistingServer: !process.env.CI,

@@ -91,11 +91,16 @@ function ipaOfSyllable(syllable: PhoneSyllable): string {
     .join('');
 }
 
-/** IPA of each syllable, with its stress mark in front when the word has more than one. */
+/**
+ * IPA of each syllable, with its stress mark in front when the word has more than one. Only the
+ * last primary stress stays primary (OK: ˌoʊˈkeɪ), as dictionaries write compounds.
+ */
 export function ipaSyllables(phones: readonly string[]): string[] {
   const syllables = syllabifyPhones(phones);
   const marked = syllables.length > 1;
-  return syllables.map((syllable) => {
+  const lastPrimary = syllables.map((s) => s.stress).lastIndexOf(1);
+  return syllables.map((raw, index) => {
+    const syllable = raw.stress === 1 && index !== lastPrimary ? { ...raw, stress: 2 } : raw;
     const mark = !marked ? '' : syllable.stress === 1 ? 'ˈ' : syllable.stress === 2 ? 'ˌ' : '';
     return mark + ipaOfSyllable(syllable);
   });
@@ -106,7 +111,9 @@ export function arpabetToIpa(pronunciation: string): string {
   return ipaSyllables(parsePhones(pronunciation)).join('');
 }
 
-/** Number of vowels, that is of syllables. */
-export function syllableCount(pronunciation: string): number {
-  return parsePhones(pronunciation).filter((p) => vowelOf(p) !== undefined).length;
+/** Stress digit of each syllable: "B Y UW1 T AH0 F AH0 L" → [1, 0, 0]. */
+export function stressPattern(pronunciation: string): number[] {
+  return parsePhones(pronunciation)
+    .map((p) => vowelOf(p)?.stress)
+    .filter((stress) => stress !== undefined);
 }

@@ -3,13 +3,20 @@ import { ipaSyllables, parsePhones } from './arpabet';
 
 export type Pronouncer = (key: string) => string | undefined;
 
+/** Look-up in a pronouncing dictionary held as a plain object (so "constructor" is no word). */
+export function pronouncerOf(dictionary: Readonly<Record<string, string>>): Pronouncer {
+  return (key) => (Object.hasOwn(dictionary, key) ? dictionary[key] : undefined);
+}
+
 /**
- * Abbreviations read letter by letter (TV, CD): capitals only, and one syllable per letter when
- * the pronunciation is known.
+ * Abbreviations read letter by letter (TV, CD, dvd): capitals only, or three or more letters
+ * without a vowel; one syllable per letter when the pronunciation is known.
  */
 export function isSpelledOut(token: string, syllables: number | undefined): boolean {
   const letters = token.replace(/[^A-Za-z]/g, '');
-  if (letters.length < 2 || letters !== letters.toUpperCase()) return false;
+  const capitals = letters.length >= 2 && letters === letters.toUpperCase();
+  const vowelless = letters.length >= 3 && !/[aeiouy]/i.test(letters);
+  if (!capitals && !vowelless) return false;
   return syllables === undefined || syllables === letters.length;
 }
 
@@ -27,7 +34,7 @@ export function phonesOfToken(token: string, lookup: Pronouncer): string[] | und
   const parts = key.split(/[-.]/).filter((p) => p !== '');
   if (parts.length === 0) return undefined;
   const spelled = parts.length === 1 && isSpelledOut(token, undefined);
-  const pieces = spelled ? [...(parts[0] ?? '')] : parts;
+  const pieces = spelled ? Array.from(parts[0] ?? '') : parts;
   if (pieces.length < 2) return undefined;
   const out: string[] = [];
   for (const [i, piece] of pieces.entries()) {
@@ -67,6 +74,7 @@ const LOOK_ALIKES: ReadonlyArray<readonly [RegExp, string]> = [
   [/\\+/g, 'ə'],
   [/:/g, 'ː'],
   [/ɒː/g, 'ɔː'],
+  [/əː/g, 'ɜː'],
   [/'/g, 'ˈ'],
 ];
 
@@ -78,21 +86,28 @@ export function normaliseBritish(raw: string): string | undefined {
   // Secondary stress is written "," or "." before a syllable.
   text = text.replace(/[,.](?=\S)/g, 'ˌ').replace(/[,.\s]+$/, '');
   text = text.replace(/ˌ+$/, '').trim();
-  if (text === '' || !/\p{L}/u.test(text)) return undefined;
+  if (!/\p{L}/u.test(text.replace(/[ˈˌː]/g, ''))) return undefined;
   return `/${text}/`;
 }
 
-/** British transcription of a word, composed from its parts when the word itself has none. */
+/**
+ * British transcription of a word, composed from its parts when the word itself has none: words
+ * of a phrase apart, parts of a compound or letters of an abbreviation run together.
+ */
 export function britishPhonetic(word: string, field: (word: string) => string | undefined): string | undefined {
   const own = normaliseBritish(field(word) ?? '');
   if (own) return own;
-  const tokens = word.trim().split(/\s+|-/).filter((t) => t !== '');
-  if (tokens.length < 2) return undefined;
-  const parts: string[] = [];
-  for (const token of tokens) {
-    const part = normaliseBritish(field(token) ?? '');
-    if (!part) return undefined;
-    parts.push(part.slice(1, -1));
+  const parts = word.trim().match(/[^\s.-]+|\s+/g) ?? [];
+  if (parts.filter((p) => p.trim() !== '').length < 2) return undefined;
+  let out = '';
+  for (const part of parts) {
+    if (part.trim() === '') {
+      out += ' ';
+      continue;
+    }
+    const transcription = normaliseBritish(field(part) ?? '');
+    if (!transcription) return undefined;
+    out += transcription.slice(1, -1);
   }
-  return `/${parts.join(' ')}/`;
+  return `/${out}/`;
 }

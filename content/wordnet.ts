@@ -1,7 +1,7 @@
 // Synonyms, antonyms, derivatives, phrases and examples from the WordNet database files.
 import { containsWord } from './sentences';
 
-type FilePos = 'n' | 'v' | 'a' | 'r';
+export type FilePos = 'n' | 'v' | 'a' | 'r';
 export const FILE_POS: readonly FilePos[] = ['n', 'v', 'a', 'r'];
 
 interface Pointer {
@@ -66,8 +66,8 @@ export class WordNet {
   private readonly senses = new Map<string, Array<{ pos: FilePos; tagged: number; keys: string[] }>>();
   /** Lemma key → display forms of its derivationally related words (both directions). */
   private readonly related = new Map<string, Set<string>>();
-  /** First token → keys of multi-word lemmas. */
-  private readonly collocations = new Map<string, Set<string>>();
+  /** First token → multi-word lemmas, key → display form. */
+  private readonly collocations = new Map<string, Map<string, string>>();
 
   constructor(files: WordNetFiles) {
     for (const pos of FILE_POS) this.readData(pos, files.data[pos]);
@@ -103,9 +103,9 @@ export class WordNet {
         const key = lemma.toLowerCase();
         const tokens = key.split('_');
         if (tokens.length < 2 || !tokens[0]) continue;
-        const set = this.collocations.get(tokens[0]) ?? new Set<string>();
-        set.add(key);
-        this.collocations.set(tokens[0], set);
+        const forms = this.collocations.get(tokens[0]) ?? new Map<string, string>();
+        if (!forms.has(key)) forms.set(key, displayLemma(lemma));
+        this.collocations.set(tokens[0], forms);
       }
     }
   }
@@ -144,9 +144,14 @@ export class WordNet {
     }
   }
 
+  /** Senses of a lemma found in the tagged corpus: a measure of how common it is. */
+  private taggedCount(word: string): number {
+    return (this.senses.get(keyOf(word)) ?? []).reduce((sum, e) => sum + e.tagged, 0);
+  }
+
   /** Synsets of a word, parts of speech with more tagged senses first, each in sense order. */
-  private sensesOf(word: string): Synset[] {
-    const entries = [...(this.senses.get(keyOf(word)) ?? [])];
+  private sensesOf(word: string, parts: readonly FilePos[] = FILE_POS): Synset[] {
+    const entries = (this.senses.get(keyOf(word)) ?? []).filter((e) => parts.includes(e.pos));
     entries.sort((a, b) => b.tagged - a.tagged || FILE_POS.indexOf(a.pos) - FILE_POS.indexOf(b.pos));
     return entries.flatMap((e) => e.keys.map((k) => this.synsets.get(k)).filter((s) => s !== undefined));
   }
@@ -156,10 +161,14 @@ export class WordNet {
     return (gloss.split(/;\s*"/)[0] ?? '').trim();
   }
 
-  details(word: string, glossary: Glossary): WordNetDetails {
+  /**
+   * Details of a word; `parts` limits synonyms, antonyms and examples to the parts of speech the
+   * word's definition has, so the letter senses of "a" or "I" give no synonyms.
+   */
+  details(word: string, glossary: Glossary, parts: readonly FilePos[] = FILE_POS): WordNetDetails {
     const key = keyOf(word);
     const same = (lemma: string): boolean => keyOf(displayLemma(lemma)) === key;
-    const senses = this.sensesOf(word);
+    const senses = this.sensesOf(word, parts);
 
     const synonyms = new Map<string, string>();
     const antonyms = new Map<string, string>();
@@ -168,7 +177,7 @@ export class WordNet {
       synset.lemmas.forEach((lemma, i) => {
         const text = displayLemma(lemma);
         if (!same(lemma)) {
-          if (glossary.isCommon(text)) synonyms.set(text.toLowerCase(), synonyms.get(text.toLowerCase()) ?? text);
+          if (glossary.isCommon(text) && !synonyms.has(text.toLowerCase())) synonyms.set(text.toLowerCase(), text);
           return;
         }
         for (const pointer of synset.pointers) {
@@ -176,14 +185,13 @@ export class WordNet {
           const target = this.synsets.get(pointer.target)?.lemmas[pointer.targetWord - 1];
           if (!target) continue;
           const antonym = displayLemma(target);
-          if (glossary.isCommon(antonym)) antonyms.set(antonym.toLowerCase(), antonyms.get(antonym.toLowerCase()) ?? antonym);
+          if (glossary.isCommon(antonym) && !antonyms.has(antonym.toLowerCase())) antonyms.set(antonym.toLowerCase(), antonym);
         }
       });
       for (const match of synset.gloss.matchAll(/"([^"]+)"/g)) {
         const sentence = (match[1] ?? '').trim();
-        if (!containsWord(sentence, word)) continue;
-        const capitalised = sentence.charAt(0).toUpperCase() + sentence.slice(1);
-        if (!examples.has(sentence.toLowerCase())) examples.set(sentence.toLowerCase(), capitalised);
+        if (!containsWord(sentence, word) || examples.has(sentence.toLowerCase())) continue;
+        examples.set(sentence.toLowerCase(), sentence.charAt(0).toUpperCase() + sentence.slice(1));
       }
     }
 
@@ -194,19 +202,30 @@ export class WordNet {
       .map((d) => ({ word: d, definition: glossary.chinese(d) ?? '' }));
 
     const tokens = key.split('_');
-    const phraseKeys = [...(this.collocations.get(tokens[0] ?? '') ?? [])].filter((lemma) => {
-      const parts = lemma.split('_');
-      return parts.length > tokens.length && tokens.every((t, i) => parts[i] === t);
+    const forms = this.collocations.get(tokens[0] ?? '') ?? new Map<string, string>();
+    const candidates = [...forms].filter(([lemma, form]) => {
+      const words = lemma.split('_');
+      if (words.length <= tokens.length || !tokens.every((t, i) => words[i] === t)) return false;
+      // Names such as "I Kings" or "Mr. Moto" are no phrases of the word.
+      return !form.split(' ').slice(tokens.length).some((t) => /^[A-Z]/.test(t));
     });
-    const glossed = phraseKeys.map((lemma) => {
-      const phrase = displayLemma(lemma);
-      return { phrase, chinese: glossary.chinese(phrase), lemma };
-    });
-    const withChinese = glossed.filter((p) => p.chinese !== undefined).map((p) => p.phrase).sort(byRankThenText(glossary));
-    const withEnglish = glossed.filter((p) => p.chinese === undefined).map((p) => p.phrase).sort();
-    const phrases = [...withChinese, ...withEnglish].slice(0, LIMITS.phrases).map((phrase) => ({
-      phrase,
-      definition: glossary.chinese(phrase) ?? this.firstGloss(phrase),
+    const ranked = candidates
+      .map(([lemma, phrase]) => ({
+        phrase,
+        chinese: glossary.chinese(phrase),
+        tagged: this.taggedCount(lemma),
+        rank: glossary.rank(phrase),
+      }))
+      .sort(
+        (a, b) =>
+          Number(b.chinese !== undefined) - Number(a.chinese !== undefined) ||
+          b.tagged - a.tagged ||
+          (a.rank === b.rank ? 0 : a.rank === 0 ? 1 : b.rank === 0 ? -1 : a.rank - b.rank) ||
+          (a.phrase < b.phrase ? -1 : a.phrase > b.phrase ? 1 : 0),
+      );
+    const phrases = ranked.slice(0, LIMITS.phrases).map((p) => ({
+      phrase: p.phrase,
+      definition: p.chinese ?? this.firstGloss(p.phrase),
     }));
 
     return {

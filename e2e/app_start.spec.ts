@@ -1,10 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 
+// Vite serves the app's modules by path, so the page's own instances can be reached from a test.
+const DATABASE_HELPER = '/src/common/database_helper.ts';
+
 /** The names of the files the app keeps in the browser's private file system. */
 async function storedFiles(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
-    const { getSqlEngine } = await import('/src/platform/sqlite/index.ts');
+    const sqliteModule = '/src/platform/sqlite/index.ts';
+    const { getSqlEngine } = (await import(sqliteModule)) as typeof import('../src/platform/sqlite');
     const engine = getSqlEngine();
     const names: string[] = [];
     for (const name of ['/documents/plumwick.db']) if (await engine.exists(name)) names.push(name);
@@ -32,20 +36,20 @@ test.describe('first start', () => {
   test('keeps data written before a reload', async ({ page }) => {
     await page.goto('/');
     await expect(page.getByRole('list', { name: '系统词书' })).toBeVisible({ timeout: 10_000 });
-    const written = await page.evaluate(async () => {
-      const { databaseHelper } = await import('/src/common/database_helper.ts');
+    const written = await page.evaluate(async (modulePath) => {
+      const { databaseHelper } = (await import(modulePath)) as typeof import('../src/common/database_helper');
       const rows = await databaseHelper.getEntitiesByCateId(1);
       const id = rows[0]?.id as number;
       await databaseHelper.updateEntity(id, { score: 70 });
       return id;
-    });
+    }, DATABASE_HELPER);
     await page.reload();
     await expect(page.getByRole('list', { name: '系统词书' })).toBeVisible({ timeout: 10_000 });
-    const score = await page.evaluate(async (id) => {
-      const { databaseHelper } = await import('/src/common/database_helper.ts');
+    const score = await page.evaluate(async ([modulePath, id]) => {
+      const { databaseHelper } = (await import(modulePath)) as typeof import('../src/common/database_helper');
       const rows = await databaseHelper.getEntitiesByIds([id]);
       return rows[0]?.score;
-    }, written);
+    }, [DATABASE_HELPER, written] as const);
     expect(score).toBe(70);
   });
 });

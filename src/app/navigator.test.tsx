@@ -159,13 +159,23 @@ describe('Navigator stack', () => {
   it('resolves the push of a replaced page with the result given to the replacement', async () => {
     const { nav } = setup();
     const pushedB = run(() => nav.pushNamed<number>('/b'));
-    const pushedC = run(() => nav.pushReplacementNamed<string>('/c', 7));
+    perform(() => {
+      nav.pushReplacementNamed('/c', 7);
+    });
     await expect(pushedB).resolves.toBe(7);
     expect(shownPage()).toBe('c');
 
-    perform(() => nav.pushReplacement(<Page id="d" />, { name: '/d' }));
-    await expect(pushedC).resolves.toBeUndefined();
-    run(() => {
+    const pushedD = run(() => nav.push(<Page id="d" />));
+    perform(() => {
+      nav.pushReplacement(<Page id="e" />, { name: '/e' });
+    });
+    await expect(pushedD).resolves.toBeUndefined();
+    expect(page('e').route.name).toBe('/e');
+    perform(() => {
+      nav.pop();
+    });
+    expect(shownPage()).toBe('c');
+    perform(() => {
       nav.pop();
     });
     expect(shownPage()).toBe('a');
@@ -231,9 +241,11 @@ describe('Navigator stack', () => {
     }],
     ['replaced', (nav) => {
       nav.pop();
-      void nav.pushReplacementNamed('/a');
+      nav.pushReplacementNamed('/a');
     }],
-    ['removed by pushNamedAndRemoveUntil', (nav) => void nav.pushNamedAndRemoveUntil('/a', () => false)],
+    ['removed by pushNamedAndRemoveUntil', (nav) => {
+      nav.pushNamedAndRemoveUntil('/a', () => false);
+    }],
     ['removed by popUntil', (nav) => {
       nav.popUntil(isFirstRoute);
     }],
@@ -248,6 +260,28 @@ describe('Navigator stack', () => {
       return stillShown();
     });
     expect(seen).toBe(false);
+  });
+
+  it('lets overlay content placed inside the navigator navigate', () => {
+    const { nav } = setup();
+    perform(() => nav.pushNamed('/b'));
+    function LeaveButton({ close }: { close: () => void }) {
+      const navigator = useNavigator();
+      return (
+        <DialogAction
+          onClick={() => {
+            close();
+            navigator.pop();
+          }}
+        >
+          完成练习
+        </DialogAction>
+      );
+    }
+    perform(() => showDialog((close) => <DialogFrame title="总结" actions={<LeaveButton close={close} />} />));
+    fireEvent.click(screen.getByRole('button', { name: '完成练习' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(shownPage()).toBe('a');
   });
 
   it('throws a clear error for a route name the table does not have', () => {

@@ -53,11 +53,11 @@ export interface NavigatorApi {
   /** Pushes the named route. Throws when the route table has no such name. */
   pushNamed<T = unknown>(name: string): Promise<T | undefined>;
   /** Puts a page in place of the top one, whose push resolves with `result`. */
-  pushReplacement<T = unknown>(page: PageBuilder, options?: PushOptions, result?: unknown): Promise<T | undefined>;
-  /** Puts the named route in place of the top page, whose push resolves with `result`. */
-  pushReplacementNamed<T = unknown>(name: string, result?: unknown): Promise<T | undefined>;
+  pushReplacement(page: PageBuilder, options?: PushOptions, result?: unknown): void;
+  /** Puts the named route in place of the top page, whose push resolves with `result`. Throws for an unknown name. */
+  pushReplacementNamed(name: string, result?: unknown): void;
   /** Pushes the named route and removes the pages below it, top down, until `predicate` accepts one. */
-  pushNamedAndRemoveUntil<T = unknown>(name: string, predicate: RoutePredicate): Promise<T | undefined>;
+  pushNamedAndRemoveUntil(name: string, predicate: RoutePredicate): void;
   /** Pops until `predicate` accepts the top page; the bottom page is never popped. */
   popUntil(predicate: RoutePredicate): void;
   /** Pops the top page with a result, ignoring its pop guards. Does nothing on the last page. */
@@ -113,9 +113,15 @@ class NavigatorController {
     this.api = Object.freeze<NavigatorApi>({
       push: (page, options) => this.push(page, options),
       pushNamed: (name) => this.push(this.routeBuilder(name), { name }),
-      pushReplacement: (page, options, result) => this.pushReplacement(page, options, result),
-      pushReplacementNamed: (name, result) => this.pushReplacement(this.routeBuilder(name), { name }, result),
-      pushNamedAndRemoveUntil: (name, predicate) => this.pushNamedAndRemoveUntil(name, predicate),
+      pushReplacement: (page, options, result) => {
+        this.pushReplacement(page, options, result);
+      },
+      pushReplacementNamed: (name, result) => {
+        this.pushReplacement(this.routeBuilder(name), { name }, result);
+      },
+      pushNamedAndRemoveUntil: (name, predicate) => {
+        this.pushNamedAndRemoveUntil(name, predicate);
+      },
       popUntil: (predicate) => {
         this.popUntil(predicate);
       },
@@ -202,20 +208,18 @@ class NavigatorController {
     return promise;
   }
 
-  private pushReplacement<T>(page: PageBuilder, options: PushOptions | undefined, result: unknown): Promise<T | undefined> {
-    const { entry, promise } = this.createPage<T>(build(page), options);
+  private pushReplacement(page: PageBuilder, options: PushOptions | undefined, result: unknown): void {
+    const { entry } = this.createPage(build(page), options);
     const top = this.pages.at(-1);
     this.commit([...this.pages.slice(0, -1), entry], top === undefined ? [] : [[top, result]]);
-    return promise;
   }
 
-  private pushNamedAndRemoveUntil<T>(name: string, predicate: RoutePredicate): Promise<T | undefined> {
-    const { entry, promise } = this.createPage<T>(this.routeBuilder(name)(), { name });
+  private pushNamedAndRemoveUntil(name: string, predicate: RoutePredicate): void {
+    const { entry } = this.createPage(this.routeBuilder(name)(), { name });
     // The routes tested lie below the new page, so none of them is current.
     let keep = this.pages.length;
     while (keep > 0 && !predicate(this.info(keep - 1, false))) keep--;
     this.commit([...this.pages.slice(0, keep), entry], leavingFrom(this.pages, keep));
-    return promise;
   }
 
   private popUntil(predicate: RoutePredicate): void {

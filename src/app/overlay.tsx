@@ -55,6 +55,8 @@ interface ModalEntry {
   readonly dismissible: boolean;
   readonly render: (close: CloseFn) => ReactNode;
   readonly close: CloseFn;
+  /** Focused when the overlay opened; taken before the pages below turn inert and lose the focus. */
+  readonly returnFocus: Element | null;
   closed: boolean;
 }
 
@@ -125,6 +127,7 @@ function openModal<T>(kind: ModalKind, render: (close: (result?: T) => void) => 
     kind,
     dismissible: options?.dismissible ?? true,
     render,
+    returnFocus: typeof document === 'undefined' ? null : document.activeElement,
     closed: false,
     close: (result) => {
       if (entry.closed) return;
@@ -227,13 +230,13 @@ function Modal({ entry, isTop }: { entry: ModalEntry; isTop: boolean }) {
   useEffect(() => {
     const element = surface.current;
     if (element === null) return;
-    const previous = element.ownerDocument.activeElement;
     (element.querySelector<HTMLElement>(FOCUSABLE) ?? element).focus({ preventScroll: true });
     return () => {
       // Back to where the learner was, unless that element has gone meanwhile.
+      const previous = entry.returnFocus;
       if (previous instanceof HTMLElement && previous.isConnected) previous.focus({ preventScroll: true });
     };
-  }, []);
+  }, [entry]);
 
   const dismiss = (): void => {
     if (entry.dismissible) entry.close();

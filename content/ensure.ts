@@ -1,0 +1,72 @@
+// Rebuilds the content only when an output is missing or older than one of its inputs.
+// Usage: npx tsx content/ensure.ts
+import { readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { BUILD_MODULES, LICENSES, LICENSES_OUT_DIR, OUTPUTS, SOURCES, SOURCE_PACKAGES, packageFile } from './paths';
+
+function filesIn(dir: string, accept: (name: string) => boolean): string[] {
+  try {
+    return readdirSync(dir).filter(accept).map((name) => join(dir, name));
+  } catch {
+    return [];
+  }
+}
+
+/** Everything the build reads: its own code, the written pairs, the licence texts, the packages. */
+export function inputFiles(): string[] {
+  return [
+    ...BUILD_MODULES,
+    // The folder itself changes when a file of pairs is added or removed.
+    SOURCES.sentencesDir,
+    ...filesIn(SOURCES.sentencesDir, (n) => n.endsWith('.tsv')),
+    ...filesIn(SOURCES.licensesDir, () => true),
+    ...SOURCE_PACKAGES.map((name) => packageFile(name)),
+    SOURCES.dictionaryCsv,
+  ];
+}
+
+export function outputFiles(): string[] {
+  return [
+    OUTPUTS.asset,
+    OUTPUTS.version,
+    OUTPUTS.catalogue,
+    ...OUTPUTS.books.map((b) => b.path),
+    ...LICENSES.map((l) => join(LICENSES_OUT_DIR, l.file)),
+  ];
+}
+
+function modified(path: string): number | undefined {
+  try {
+    return statSync(path).mtimeMs;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Why the content must be rebuilt, or nothing when it is up to date. */
+export function staleReason(inputs: readonly string[], outputs: readonly string[]): string | undefined {
+  let oldest = Infinity;
+  for (const output of outputs) {
+    const time = modified(output);
+    if (time === undefined) return `missing ${output}`;
+    oldest = Math.min(oldest, time);
+  }
+  for (const input of inputs) {
+    const time = modified(input);
+    if (time !== undefined && time > oldest) return `changed ${input}`;
+  }
+  return undefined;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const reason = staleReason(inputFiles(), outputFiles());
+  if (reason === undefined) {
+    console.log('Content is up to date');
+  } else {
+    console.log(`Building content (${reason})`);
+    // Loaded only when needed: the build's sources take a while to import.
+    const { runBuild } = await import('./build');
+    process.exitCode = await runBuild();
+  }
+}

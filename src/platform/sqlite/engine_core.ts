@@ -1,0 +1,389 @@
+// The synchronous heart shared by every home: connections, statements and file checks over an
+// initialised sqlite3 module. A home only says where files live and how a connection is opened.
+import type { Database as Sqlite3Db, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { OpenOptions, Row, RunResult, SqlEngine, SqlValue, Statement } from './types';
+
+/** Where one home keeps its files, and how it opens a connection to one of them. */
+export interface EngineHome {
+  /** Opens (creating unless read-only) the file; throws when it cannot. */
+  openConnection(path: string, readOnly: boolean): Sqlite3Db;
+  /** Homes that keep files outside SQLite save the connection's state here after a write is committed. */
+  persist?(path: string, db: Sqlite3Db): void;
+  /** Makes room for one more file ahead of need (a fixed pool cannot grow from inside SQLite). */
+  reserveFile?(): Promise<void>;
+  exists(path: string): boolean;
+  readBytes(path: string): Uint8Array;
+  /** Stores a checked database image; must leave no partial file when it fails. */
+  writeBytes(path: string, bytes: Uint8Array): void | Promise<void>;
+  delete(path: string): boolean;
+  mode(path: string): string;
+}
+
+interface Connection {
+  readonly db: Sqlite3Db;
+  readonly pointer: number;
+  readonly path: string;
+  /** A statement that may have changed the file ran since the last save. */
+  dirty: boolean;
+}
+
+const SQLITE_HEADER = 'SQLite format 3\0';
+const JOURNAL_SUFFIX = '-journal';
+const MAX_SQL_IN_MESSAGE = 200;
+
+/** Errors cross the RPC boundary by structured cloning, which keeps only `message`: put everything there. */
+export function engineError(code: string, detail: string): Error {
+  return new Error(`${code}: ${detail}`);
+}
+
+/** The name of a result code; the typings promise a text, but unknown codes give undefined. */
+export function resultCodeName(sqlite3: Sqlite3Static, rc: number): string {
+  const name = sqlite3.capi.sqlite3_js_rc_str(rc) as string | undefined;
+  return name ?? `SQLITE_${rc}`;
+}
+
+function describeSql(sql: string): string {
+  const text = sql.trim().replace(/\s+/g, ' ');
+  return text.length > MAX_SQL_IN_MESSAGE ? `${text.slice(0, MAX_SQL_IN_MESSAGE)}…` : text;
+}
+
+function checkPath(path: string): void {
+  if (!path.startsWith('/') || path.includes('\0')) throw engineError('invalid_path', `"${path}" is not an absolute file path`);
+}
+
+/** The checks the browser's file pool makes before it stores bytes, made here so every home refuses the same input. */
+export function checkDatabaseImage(path: string, bytes: Uint8Array): void {
+  if (bytes.length < 512 || bytes.length % 512 !== 0) {
+    throw engineError('not_a_database', `${bytes.length} bytes is no SQLite database size, nothing written to ${path}`);
+  }
+  for (let i = 0; i < SQLITE_HEADER.length; i++) {
+    if (bytes[i] !== SQLITE_HEADER.charCodeAt(i)) {
+      throw engineError('not_a_database', `the bytes have no SQLite header, nothing written to ${path}`);
+    }
+  }
+}
+
+function isStatementArray(value: unknown): value is readonly Statement[] {
+  return Array.isArray(value);
+}
+
+export class EngineCore {
+  private readonly connections = new Map<number, Connection>();
+  private nextHandle = 1;
+  private readonly pointerSize: number;
+
+  constructor(
+    private readonly sqlite3: Sqlite3Static,
+    private readonly home: EngineHome,
+  ) {
+    // The typings lack `ptr`; this build uses 32-bit pointers but asks the module to be sure.
+    this.pointerSize = (sqlite3.wasm as unknown as { ptr?: { size?: number } }).ptr?.size ?? 4;
+  }
+
+  async open(path: string, options: OpenOptions): Promise<number> {
+    checkPath(path);
+    if (!options.readOnly) await this.home.reserveFile?.();
+    let db: Sqlite3Db;
+    try {
+      db = this.home.openConnection(path, options.readOnly);
+    } catch (error) {
+      throw this.wrapThrown(error, `opening ${path}`);
+    }
+    const pointer = db.pointer;
+    if (pointer === undefined) throw engineError('SQLITE_CANTOPEN', `no connection to ${path}`);
+    const handle = this.nextHandle++;
+    this.connections.set(handle, { db, pointer, path, dirty: false });
+    return handle;
+  }
+
+  close(handle: number): void {
+    const connection = this.connection(handle);
+    this.connections.delete(handle);
+    this.save(connection);
+    connection.db.close();
+  }
+
+  run(handle: number, statement: Statement): RunResult {
+    const connection = this.connection(handle);
+    try {
+      return this.execute(connection, statement);
+    } finally {
+      this.save(connection);
+    }
+  }
+
+  batch(handle: number, statements: readonly Statement[], transaction: boolean): RunResult[] {
+    if (!isStatementArray(statements)) throw engineError('invalid_batch', 'statements must be a list');
+    const connection = this.connection(handle);
+    try {
+      if (!transaction) return statements.map((statement, i) => this.executeInBatch(connection, statement, i, statements.length));
+      // Inside a transaction already (a batch within `transaction`), a savepoint keeps the batch all or nothing.
+      const outermost = this.sqlite3.capi.sqlite3_get_autocommit(connection.pointer) !== 0;
+      this.execute(connection, { sql: outermost ? 'BEGIN' : 'SAVEPOINT plumwick_batch' });
+      try {
+        const results = statements.map((statement, i) => this.executeInBatch(connection, statement, i, statements.length));
+        this.execute(connection, { sql: outermost ? 'COMMIT' : 'RELEASE plumwick_batch' });
+        return results;
+      } catch (error) {
+        try {
+          this.execute(connection, { sql: outermost ? 'ROLLBACK' : 'ROLLBACK TO plumwick_batch; RELEASE plumwick_batch' });
+        } catch {
+          // SQLite may already have rolled back on its own; the first error is the one to report.
+        }
+        throw error;
+      }
+    } finally {
+      this.save(connection);
+    }
+  }
+
+  timeDirect(handle: number, statement: Statement, iterations: number): number[] {
+    const connection = this.connection(handle);
+    const times: number[] = [];
+    try {
+      for (let i = 0; i < iterations; i++) {
+        const start = performance.now();
+        this.execute(connection, statement);
+        times.push(performance.now() - start);
+      }
+    } finally {
+      this.save(connection);
+    }
+    return times;
+  }
+
+  exists(path: string): Promise<boolean> {
+    checkPath(path);
+    return Promise.resolve(this.home.exists(path));
+  }
+
+  readBytes(path: string): Promise<Uint8Array> {
+    this.checkFile(path);
+    return Promise.resolve(this.home.readBytes(path));
+  }
+
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    checkPath(path);
+    this.checkNotOpen(path);
+    if (!(bytes instanceof Uint8Array)) throw engineError('invalid_bytes', `writing ${path} needs a byte array`);
+    checkDatabaseImage(path, bytes);
+    // Our own copy: the caller may reuse its array, and the pool stores files in rollback-journal form.
+    const image = bytes.slice();
+    image[18] = 1;
+    image[19] = 1;
+    await this.home.reserveFile?.();
+    await this.home.writeBytes(path, image);
+    // A journal left by an interrupted transaction would be played back into the new content.
+    this.home.delete(path + JOURNAL_SUFFIX);
+  }
+
+  async copy(from: string, to: string): Promise<void> {
+    const bytes = await this.readBytes(from);
+    await this.writeBytes(to, bytes);
+  }
+
+  delete(path: string): Promise<boolean> {
+    checkPath(path);
+    this.checkNotOpen(path);
+    const removed = this.home.delete(path);
+    if (removed) this.home.delete(path + JOURNAL_SUFFIX);
+    return Promise.resolve(removed);
+  }
+
+  mode(path: string): Promise<string> {
+    this.checkFile(path);
+    return Promise.resolve(this.home.mode(path));
+  }
+
+  /** Paths with an open connection, for homes and tests that must not touch them. */
+  openPaths(): string[] {
+    return [...this.connections.values()].map((c) => c.path);
+  }
+
+  private connection(handle: number): Connection {
+    const connection = this.connections.get(handle);
+    if (!connection) throw engineError('database_closed', `no open connection with handle ${handle}`);
+    return connection;
+  }
+
+  private checkFile(path: string): void {
+    checkPath(path);
+    if (!this.home.exists(path)) throw engineError('file_not_found', path);
+  }
+
+  /** Replacing or removing a file under an open connection would corrupt it. */
+  private checkNotOpen(path: string): void {
+    if (this.openPaths().includes(path)) throw engineError('file_in_use', `${path} has an open connection; close it first`);
+  }
+
+  private save(connection: Connection): void {
+    if (!connection.dirty || this.sqlite3.capi.sqlite3_get_autocommit(connection.pointer) === 0) return;
+    connection.dirty = false;
+    this.home.persist?.(connection.path, connection.db);
+  }
+
+  private executeInBatch(connection: Connection, statement: Statement, index: number, count: number): RunResult {
+    try {
+      return this.execute(connection, statement);
+    } catch (error) {
+      throw engineError('batch_failed', `statement ${index + 1} of ${count}: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  /** Runs the statements of `sql` in order; with parameters the text must hold exactly one statement. */
+  private execute(connection: Connection, statement: Statement): RunResult {
+    const { capi, wasm } = this.sqlite3;
+    const { sql } = statement;
+    if (typeof sql !== 'string') throw engineError('invalid_statement', 'sql must be a text');
+    const params = statement.params ?? [];
+    const pDb = connection.pointer;
+    let rows: Row[] = [];
+    let changes = 0;
+    const scope = wasm.scopedAllocPush();
+    try {
+      const sqlLength = wasm.jstrlen(sql) ?? 0;
+      const ppStmt = wasm.scopedAlloc(2 * this.pointerSize + sqlLength + 1);
+      const pzTail = ppStmt + this.pointerSize;
+      let pSql = pzTail + this.pointerSize;
+      const pEnd = pSql + sqlLength;
+      wasm.jstrcpy(sql, wasm.heap8u(), pSql, sqlLength, false);
+      wasm.poke8(pEnd, 0);
+      let statementsRun = 0;
+      while (pSql < pEnd) {
+        wasm.pokePtr(ppStmt, 0);
+        const rc = capi.sqlite3_prepare_v3(pDb, pSql, pEnd - pSql, 0, ppStmt, pzTail);
+        if (rc !== 0) throw this.sqliteError(pDb, sql);
+        const pStmt = wasm.peekPtr(ppStmt);
+        pSql = wasm.peekPtr(pzTail);
+        if (!pStmt) continue;
+        try {
+          if (statementsRun > 0 && params.length > 0) {
+            throw engineError('bind_mismatch', `parameters need a single statement, the text holds more: ${describeSql(sql)}`);
+          }
+          statementsRun++;
+          this.bind(pStmt, params, sql);
+          const before = capi.sqlite3_total_changes(pDb);
+          const stepped = this.step(pDb, pStmt, sql);
+          if (capi.sqlite3_column_count(pStmt) > 0) rows = stepped;
+          // sqlite3_changes keeps the count of the last write, so a query or DDL would repeat it.
+          changes = capi.sqlite3_total_changes(pDb) !== before ? capi.sqlite3_changes(pDb) : 0;
+          if (capi.sqlite3_stmt_readonly(pStmt) === 0) connection.dirty = true;
+        } finally {
+          capi.sqlite3_finalize(pStmt);
+        }
+      }
+    } finally {
+      wasm.scopedAllocPop(scope);
+    }
+    return { rows, changes, lastInsertRowId: Number(capi.sqlite3_last_insert_rowid(pDb)) };
+  }
+
+  private bind(pStmt: number, params: readonly SqlValue[], sql: string): void {
+    const { capi } = this.sqlite3;
+    const wanted = capi.sqlite3_bind_parameter_count(pStmt);
+    if (wanted !== params.length) {
+      throw engineError('bind_mismatch', `${params.length} parameters given, ${wanted} wanted: ${describeSql(sql)}`);
+    }
+    params.forEach((value: unknown, i) => {
+      const index = i + 1;
+      let rc: number;
+      if (value === null) rc = capi.sqlite3_bind_null(pStmt, index);
+      else if (typeof value === 'number') {
+        rc = Number.isSafeInteger(value)
+          ? capi.sqlite3_bind_int64(pStmt, index, BigInt(value))
+          : capi.sqlite3_bind_double(pStmt, index, value);
+      } else if (typeof value === 'string') rc = capi.sqlite3_bind_text(pStmt, index, value, -1, capi.SQLITE_WASM_DEALLOC);
+      else if (value instanceof Uint8Array) {
+        rc =
+          value.length === 0
+            ? capi.sqlite3_bind_zeroblob(pStmt, index, 0)
+            : capi.sqlite3_bind_blob(pStmt, index, value, value.length, capi.SQLITE_WASM_DEALLOC);
+      } else {
+        throw engineError('bind_mismatch', `parameter ${index} is a ${typeof value}, not a number, text, byte array or null`);
+      }
+      if (rc !== 0) throw engineError(resultCodeName(this.sqlite3, rc), `binding parameter ${index}: ${describeSql(sql)}`);
+    });
+  }
+
+  private step(pDb: number, pStmt: number, sql: string): Row[] {
+    const { capi, wasm } = this.sqlite3;
+    const columnCount = capi.sqlite3_column_count(pStmt);
+    const names: string[] = [];
+    for (let i = 0; i < columnCount; i++) names.push(capi.sqlite3_column_name(pStmt, i));
+    const rows: Row[] = [];
+    for (;;) {
+      const rc = capi.sqlite3_step(pStmt);
+      if (rc === capi.SQLITE_DONE) return rows;
+      if (rc !== capi.SQLITE_ROW) throw this.sqliteError(pDb, sql);
+      const row: Record<string, SqlValue> = {};
+      for (let i = 0; i < columnCount; i++) {
+        let value: SqlValue;
+        switch (capi.sqlite3_column_type(pStmt, i)) {
+          case capi.SQLITE_INTEGER:
+            value = Number(capi.sqlite3_column_int64(pStmt, i));
+            break;
+          case capi.SQLITE_FLOAT:
+            value = capi.sqlite3_column_double(pStmt, i);
+            break;
+          case capi.SQLITE_TEXT:
+            value = capi.sqlite3_column_text(pStmt, i);
+            break;
+          case capi.SQLITE_BLOB: {
+            const pBlob = capi.sqlite3_column_blob(pStmt, i);
+            const size = capi.sqlite3_column_bytes(pStmt, i);
+            value = size > 0 ? wasm.heap8u().slice(pBlob, pBlob + size) : new Uint8Array(0);
+            break;
+          }
+          default:
+            value = null;
+        }
+        const name = names[i] ?? String(i);
+        // A column named __proto__ must stay a column, not replace the row's prototype.
+        if (name === '__proto__') Object.defineProperty(row, name, { value, enumerable: true, writable: true, configurable: true });
+        else row[name] = value;
+      }
+      rows.push(row);
+    }
+  }
+
+  private sqliteError(pDb: number, sql: string): Error {
+    const { capi } = this.sqlite3;
+    const code = capi.sqlite3_extended_errcode(pDb);
+    return engineError(resultCodeName(this.sqlite3, code), `${capi.sqlite3_errmsg(pDb)} (in: ${describeSql(sql)})`);
+  }
+
+  /** Errors of the oo1 layer are SQLite3Error objects whose class and code do not survive cloning. */
+  private wrapThrown(error: unknown, context: string): Error {
+    const message = error instanceof Error ? error.message : String(error);
+    return new Error(`${message} (${context})`);
+  }
+}
+
+/**
+ * Wraps a core as an `SqlEngine` whose calls run one after another in the order they were made,
+ * as they would through the Worker's message queue, even where a file operation has to wait.
+ */
+export function queuedEngine(core: Promise<EngineCore>): SqlEngine {
+  // A failed start rejects every call; the queue itself must not report it as unhandled.
+  let tail: Promise<unknown> = core.catch(() => undefined);
+  const enqueue = <T>(job: (c: EngineCore) => T | Promise<T>): Promise<T> => {
+    const result = tail.then(() => core).then(job);
+    tail = result.catch(() => undefined);
+    return result;
+  };
+  return {
+    open: (path, options) => enqueue((c) => c.open(path, options)),
+    close: (handle) => enqueue((c) => {
+      c.close(handle);
+    }),
+    run: (handle, statement) => enqueue((c) => c.run(handle, statement)),
+    batch: (handle, statements, transaction) => enqueue((c) => c.batch(handle, statements, transaction)),
+    timeDirect: (handle, statement, iterations) => enqueue((c) => c.timeDirect(handle, statement, iterations)),
+    exists: (path) => enqueue((c) => c.exists(path)),
+    readBytes: (path) => enqueue((c) => c.readBytes(path)),
+    writeBytes: (path, bytes) => enqueue((c) => c.writeBytes(path, bytes)),
+    copy: (from, to) => enqueue((c) => c.copy(from, to)),
+    delete: (path) => enqueue((c) => c.delete(path)),
+    mode: (path) => enqueue((c) => c.mode(path)),
+  };
+}

@@ -1,0 +1,16 @@
+// The on-device database as screens and services use it.
+export {
+  openDatabase,
+  getSqlEngine,
+  setSqlEngine,
+  quoteIdentifier,
+  resetDatabasesForTests,
+  type BatchOptions,
+  type Database,
+  type DatabaseExecutor,
+  type OpenDatabaseOptions,
+  type QueryOptions,
+  type WhereOptions,
+} from './database';
+export { getFileStore, joinPath, DOCUMENTS_DIR, TEMP_DIR } from './file_store';
+export type { FileStore, OpenOptions, Row, RunResult, SqlEngine, SqlValue, Statement } from './types';

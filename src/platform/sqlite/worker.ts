@@ -1,0 +1,84 @@
+// The database Worker: SQLite over the opfs-sahpool VFS (no cross-origin isolation needed), one engine
+// core, exposed with comlink. Calls are handled one at a time in the order they arrive.
+import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { expose, transfer } from 'comlink';
+import { EngineCore, queuedEngine, type EngineHome } from './engine_core';
+import type { RunResult, SqlEngine } from './types';
+
+const POOL_NAME = 'plumwick-pool';
+const POOL_CAPACITY = 16;
+/** Suffix of the scratch copy a replacing write goes through first. */
+const SCRATCH_SUFFIX = '.plumwick-writing';
+/** Room for a database and its journal. */
+const FILES_PER_DATABASE = 2;
+const CAPACITY_STEP = 4;
+
+function poolHome(sqlite3: Sqlite3Static, pool: SAHPoolUtil): EngineHome {
+  const exists = (path: string): boolean => pool.getFileNames().includes(path);
+  return {
+    openConnection: (path, readOnly) =>
+      new sqlite3.oo1.DB({ filename: path, flags: readOnly ? 'r' : 'c', vfs: pool.vfsName }),
+    exists,
+    readBytes: (path) => pool.exportFile(path),
+    async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+      // A new name is only taken once every byte is written, so a failed write leaves no file. A file
+      // in place is rewritten where it lies: write a scratch copy first so bad input or a full disk
+      // fails before the file is touched.
+      if (exists(path)) {
+        const scratch = path + SCRATCH_SUFFIX;
+        try {
+          await pool.importDb(scratch, bytes);
+        } finally {
+          pool.unlink(scratch);
+        }
+      }
+      await pool.importDb(path, bytes);
+    },
+    delete: (path) => pool.unlink(path),
+    mode: () => 'rw-------',
+    async reserveFile(): Promise<void> {
+      if (pool.getFileCount() + FILES_PER_DATABASE > pool.getCapacity()) await pool.addCapacity(CAPACITY_STEP);
+    },
+  };
+}
+
+async function start(): Promise<EngineCore> {
+  const sqlite3 = await sqlite3InitModule();
+  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: POOL_NAME, initialCapacity: POOL_CAPACITY });
+  await pool.reserveMinimumCapacity(POOL_CAPACITY);
+  // Scratch copies left by a write that the page's end interrupted.
+  for (const name of pool.getFileNames()) if (name.endsWith(SCRATCH_SUFFIX)) pool.unlink(name);
+  return new EngineCore(sqlite3, poolHome(sqlite3, pool));
+}
+
+/** Hands the blobs' buffers over instead of copying them; each is a fresh copy made for this reply. */
+function transferBlobs<T>(reply: T, results: readonly RunResult[]): T {
+  const buffers = new Set<ArrayBuffer>();
+  for (const result of results) {
+    for (const row of result.rows) {
+      for (const value of Object.values(row)) {
+        if (value instanceof Uint8Array && value.buffer instanceof ArrayBuffer) buffers.add(value.buffer);
+      }
+    }
+  }
+  return transfer(reply, [...buffers]);
+}
+
+// Exposed before the module has started, so no call sent meanwhile is lost; calls wait for the start.
+const engine = queuedEngine(start());
+const api: SqlEngine = {
+  ...engine,
+  async run(handle, statement) {
+    const result = await engine.run(handle, statement);
+    return transferBlobs(result, [result]);
+  },
+  async batch(handle, statements, transaction) {
+    const results = await engine.batch(handle, statements, transaction);
+    return transferBlobs(results, results);
+  },
+  async readBytes(path) {
+    const bytes = await engine.readBytes(path);
+    return bytes.buffer instanceof ArrayBuffer ? transfer(bytes, [bytes.buffer]) : bytes;
+  },
+};
+expose(api);
