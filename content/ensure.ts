@@ -1,7 +1,8 @@
 // Rebuilds the content only when an output is missing or older than one of its inputs.
 // Usage: npx tsx content/ensure.ts
 import { readdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { pathToFileURL } from 'node:url';
 import { BUILD_MODULES, LICENSES, LICENSES_OUT_DIR, OUTPUTS, SOURCES, SOURCE_PACKAGES, packageFile } from './paths';
 
@@ -59,6 +60,18 @@ export function staleReason(inputs: readonly string[], outputs: readonly string[
   return undefined;
 }
 
+/** The generated sounds, icon and font, and what they are made from. */
+function assetFiles(): { inputs: string[]; outputs: string[] } {
+  const here = dirname(fileURLToPath(import.meta.url));
+  const publicDir = join(here, '..', 'public');
+  return {
+    inputs: [OUTPUTS.asset, ...filesIn(here, (n) => n.startsWith('make_') && n.endsWith('.ts') && !n.endsWith('.test.ts'))],
+    outputs: ['sounds/correct.wav', 'sounds/wrong.wav', 'assets/icon/app_icon.png', 'assets/fonts/hanzi.ttf'].map((f) =>
+      join(publicDir, f),
+    ),
+  };
+}
+
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const reason = staleReason(inputFiles(), outputFiles());
   if (reason === undefined) {
@@ -68,5 +81,12 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
     // Loaded only when needed: the build's sources take a while to import.
     const { runBuild } = await import('./build');
     process.exitCode = await runBuild();
+  }
+  const assets = assetFiles();
+  const assetReason = process.exitCode ? undefined : staleReason(assets.inputs, assets.outputs);
+  if (assetReason !== undefined) {
+    console.log(`Making sounds, icon and font (${assetReason})`);
+    const { makeAssets } = await import('./make_assets');
+    await makeAssets();
   }
 }

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openDatabase, getFileStore, setSqlEngine, resetDatabasesForTests } from '../platform/sqlite';
-import { createNodeSqlEngine } from '../platform/sqlite/node_engine';
-import type { SqlEngine } from '../platform/sqlite/types';
+import { openDatabase, getFileStore, type SqlEngine } from '../platform/sqlite';
+import { installNodeSqlEngine } from '../platform/sqlite/node_engine';
 import { createFakeAssetLoader, setAssetLoader } from '../platform/assets';
 import { KsStatus, ScoreLevel } from '../models/entity';
 import { DatabaseHelper, databaseHelper } from './database_helper';
@@ -63,9 +62,7 @@ async function columnsOf(table: string): Promise<string[]> {
 }
 
 beforeEach(() => {
-  engine = createNodeSqlEngine();
-  setSqlEngine(engine);
-  resetDatabasesForTests();
+  engine = installNodeSqlEngine();
   DatabaseHelper.resetForTests();
   assetCalls = 0;
   vi.spyOn(console, 'log').mockImplementation(() => undefined);

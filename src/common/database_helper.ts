@@ -1,5 +1,13 @@
-import { openDatabase, getFileStore, joinPath, type Database, type DatabaseExecutor } from '../platform/sqlite';
-import type { Row, SqlValue } from '../platform/sqlite/types';
+import {
+  getFileStore,
+  joinPath,
+  openDatabase,
+  quoteIdentifier,
+  type Database,
+  type DatabaseExecutor,
+  type Row,
+  type SqlValue,
+} from '../platform/sqlite';
 import { loadAssetBytes } from '../platform/assets';
 import { Entity, KsStatus, KsStatusExt, ScoreLevel, scoreLevelOf } from '../models/entity';
 import { ExampleSentence } from '../models/example_sentence';
@@ -45,10 +53,6 @@ export interface EssayFields {
   content: string;
   wordlist: string;
   createtime: string;
-}
-
-function quoteIdentifier(name: string): string {
-  return `"${name.replaceAll('"', '""')}"`;
 }
 
 /** Dart-like map text for the diagnostic log: {key: value, ...}. */

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { DatabaseHelper, databaseHelper } from '../common/database_helper';
 import { Entity, type EntityFields } from '../models/entity';
 import { SeededRandom, type Random } from '../platform/random';
@@ -34,7 +34,7 @@ interface WordRow {
 }
 
 let db: Database;
-let log: ReturnType<typeof vi.spyOn<Console, 'log'>>;
+let log: MockInstance<typeof console.log>;
 
 beforeEach(async () => {
   installNodeSqlEngine();
@@ -70,7 +70,8 @@ function service(options: RecommendationServiceOptions = {}): RecommendationServ
 
 const words = (list: readonly Entity[]): string[] => list.map((entity) => entity.word);
 const sortedIds = (list: readonly Entity[]): number[] => list.map((entity) => entity.id).sort((a, b) => a - b);
-const lines = (): string[] => log.mock.calls.map(([line]) => String(line));
+/** The service's own lines, without the database helper's. */
+const lines = (): string[] => log.mock.calls.map(([line]) => String(line)).filter((line) => !line.startsWith('[DB]'));
 
 function entity(fields: Partial<EntityFields> & { word: string }): Entity {
   return new Entity({
@@ -101,7 +102,7 @@ describe('spreadCandidates', () => {
 
   it('gives a word without letters a length draw only', () => {
     const candidates = ['', 'ox', 'yak'].map((word) => entity({ word }));
-    // o: ox; length 0: ""; the only letter group left is empty, so the first word not yet chosen: yak... but n is 2.
+    // Letter o: ox; then length 0: the word without letters.
     expect(words(spreadCandidates(candidates, 2, firstPick))).toEqual(['ox', '']);
   });
 
@@ -127,8 +128,10 @@ describe('getCurrentLearningList', () => {
     await addWords([{ word: 'learnt', score: 50 }]);
     const rawQuery = vi.spyOn(await databaseHelper.database, 'rawQuery');
     const list = await service().getCurrentLearningList(10);
-    const read = await Promise.all(rawQuery.mock.results.map((result) => result.value as Promise<unknown[]>));
-    expect(read.map((rows) => rows.length)).toEqual([100, 50]);
+    const read = await Promise.all(
+      rawQuery.mock.calls.map(async ([sql], i) => [sql, ((await rawQuery.mock.results[i]?.value) as unknown[]).length] as const),
+    );
+    expect(read.filter(([sql]) => sql.includes('Entity')).map(([, count]) => count)).toEqual([100, 50]);
     expect(new Set(list.map((word) => word.id)).size).toBe(10);
     expect(list.every((word) => word.score === 0 && word.cate_id === BOOK)).toBe(true);
     expect(words(await service().getCurrentLearningList(10))).toEqual(words(list));
@@ -209,8 +212,18 @@ describe('getPracticeList', () => {
     const same = await addWords(Array.from({ length: 20 }, (_, i) => ({ word: `s${i}`, score: 5, update_time: ago((i + 1) * DAY) })));
     await addWords(Array.from({ length: 30 }, (_, i) => ({ word: `high${i}`, score: 60, update_time: ago(100 * DAY) })));
     const list = await service().getPracticeList();
-    // The score-0 word of the known-word book has a lower score than the rest; the newest score-5 word drops out.
-    expect(sortedIds(list)).toEqual([...unfamiliar, ...known, ...same.slice(1)].sort((a, b) => a - b));
+    // The known-word book's score-0 word scores lowest; of the equal scores the two changed last drop out.
+    expect(sortedIds(list)).toEqual([...unfamiliar, ...known, ...same.slice(2)].sort((a, b) => a - b));
+  });
+
+  it('keeps one record per word: the one read last', async () => {
+    const row = (score: number) => ({ id: 1, word: 'apple', score, cate_id: BOOK, update_time: formatDateTime(NOW) });
+    const source = {
+      getEntitiesByKsPriority: () => Promise.resolve([row(40)]),
+      getEntitiesByScorePriority: () => Promise.resolve([row(40)]),
+      getEntitiesByUpdateTimePriority: () => Promise.resolve([row(45)]),
+    } as unknown as EntitySource;
+    expect((await service({ db: source }).getPracticeList()).map((word) => [word.id, word.score])).toEqual([[1, 45]]);
   });
 
   it('holds 20 words of a book of 500', async () => {

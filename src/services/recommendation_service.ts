@@ -1,7 +1,7 @@
 import { databaseHelper, type DatabaseHelper } from '../common/database_helper';
 import { GlobalState } from '../common/global';
-import { Entity, KsStatus } from '../models/entity';
-import type { Row } from '../platform/sqlite/types';
+import { Entity, KsStatus, type RowMap } from '../models/entity';
+import type { Database, SqlValue } from '../platform/sqlite';
 import { createRandom, type Random } from '../platform/random';
 
 /** Up to this many times the wanted number of new words are drawn as candidates. */
@@ -13,6 +13,31 @@ const REVIEW_INTERVALS_DAYS: readonly number[] = [1, 2, 4, 7, 15, 30];
 const PRIORITY_QUERY_SIZE = 60;
 const PRACTICE_LIST_SIZE = 20;
 const DAY_MS = 86_400_000;
+
+/** Every column of an `Entity` row as one JSON object. */
+const ENTITY_JSON_OBJECT = `json_object('id', id, 'word', word, 'definition_zh', definition_zh, 'mnemonic_zh', mnemonic_zh,
+  'type', type, 'ks', ks, 'score', score, 'cate_id', cate_id, 'last_time', last_time, 'update_time', update_time)`;
+
+/** Runs a query whose one row holds a JSON array in its column "json", and returns the array. */
+async function selectJson(db: Database, sql: string, params: readonly SqlValue[]): Promise<unknown[]> {
+  const text = (await db.rawQuery(sql, params))[0]?.json;
+  const value: unknown = typeof text === 'string' ? JSON.parse(text) : undefined;
+  if (!Array.isArray(value)) throw new TypeError(`The query gave no JSON array: ${sql}`);
+  return value;
+}
+
+/**
+ * The `Entity` rows that meet `condition` (fixed SQL with `?` for every value), with the same
+ * values a plain SELECT gives. They come as one JSON text: handing thousands of rows over value
+ * by value costs several times what SQLite needs to write them out.
+ */
+async function selectEntityMaps(db: Database, condition: string, params: readonly SqlValue[]): Promise<RowMap[]> {
+  const rows = await selectJson(db, `SELECT json_group_array(${ENTITY_JSON_OBJECT}) AS json FROM Entity WHERE ${condition}`, params);
+  return rows.map((row) => {
+    if (typeof row !== 'object' || row === null) throw new TypeError('An Entity row is no object');
+    return row as RowMap;
+  });
+}
 
 /** How many of the thresholds 20, 40, ..., 120 a score reaches. */
 export function reviewStageOf(score: number): number {
@@ -108,11 +133,13 @@ export function spreadCandidates(candidates: readonly Entity[], n: number, rando
   return result;
 }
 
+const UNFAMILIAR: number = KsStatus.unfamiliar;
+
 /** The comparison of the practice list: unfamiliar-marked words first, then lower score, then longer unchanged. */
 function comparePracticePriority(a: Entity, b: Entity): number {
   if (a.ks !== b.ks) {
-    if (a.ks === KsStatus.unfamiliar) return -1;
-    if (b.ks === KsStatus.unfamiliar) return 1;
+    if (a.ks === UNFAMILIAR) return -1;
+    if (b.ks === UNFAMILIAR) return 1;
   }
   if (a.score !== b.score) return a.score - b.score;
   return a.update_time.getTime() - b.update_time.getTime();
@@ -166,7 +193,7 @@ export class RecommendationService {
     return () => Math.floor(this.ticks() - start);
   }
 
-  private fromRows(rows: readonly Row[]): Entity[] {
+  private fromRows(rows: readonly RowMap[]): Entity[] {
     return rows.map((row) => Entity.fromMap(row, this.now));
   }
 
@@ -214,7 +241,7 @@ export class RecommendationService {
     const elapsed = this.stopwatch();
     try {
       const db = await this.db.database;
-      const words = this.fromRows(await db.rawQuery('SELECT * FROM Entity WHERE cate_id = ? AND score > 0', [cateId]));
+      const words = this.fromRows(await selectEntityMaps(db, 'cate_id = ? AND score > 0', [cateId]));
       const now = this.now();
       const distribution = new Map<number, number>();
       let sum = 0;
@@ -252,31 +279,28 @@ export class RecommendationService {
    */
   private async drawNewCandidates(cateId: number, limit: number, random: Random): Promise<Entity[]> {
     const db = await this.db.database;
-    const ids = (await db.rawQuery('SELECT id FROM Entity WHERE cate_id = ? AND score = 0', [cateId])).map((row) => {
-      if (typeof row.id !== 'number') throw new TypeError(`Entity row without an integer id: ${String(row.id)}`);
-      return row.id;
-    });
+    const ids = await selectJson(db, 'SELECT json_group_array(id) AS json FROM Entity WHERE cate_id = ? AND score = 0', [cateId]);
     const count = Math.min(limit, ids.length);
     // The first `count` steps of a Fisher-Yates shuffle: a uniform draw without replacement.
     for (let i = 0; i < count; i++) {
       const j = i + random.nextInt(ids.length - i);
-      [ids[i], ids[j]] = [ids[j] as number, ids[i] as number];
+      [ids[i], ids[j]] = [ids[j], ids[i]];
     }
     if (count === 0) return [];
-    const rows = await db.rawQuery(
-      `SELECT Entity.* FROM json_each(?) AS drawn JOIN Entity ON Entity.id = drawn.value
-       WHERE Entity.cate_id = ? AND Entity.score = 0 ORDER BY drawn.key`,
-      [JSON.stringify(ids.slice(0, count)), cateId],
-    );
-    return this.fromRows(rows);
+    const drawn = ids.slice(0, count);
+    const rows = await selectEntityMaps(db, 'id IN (SELECT value FROM json_each(?)) AND cate_id = ? AND score = 0', [
+      JSON.stringify(drawn),
+      cateId,
+    ]);
+    const position = new Map(drawn.map((id, index) => [id, index]));
+    const order = (row: RowMap): number => position.get(row.id) ?? count;
+    return this.fromRows(rows.sort((a, b) => order(a) - order(b)));
   }
 
   private async _getReviewEntities(cateId: number, n: number): Promise<Entity[]> {
     const elapsed = this.stopwatch();
     const db = await this.db.database;
-    const inProgress = this.fromRows(
-      await db.rawQuery('SELECT * FROM Entity WHERE cate_id = ? AND score > 0 AND score < 100', [cateId]),
-    );
+    const inProgress = this.fromRows(await selectEntityMaps(db, 'cate_id = ? AND score > 0 AND score < 100', [cateId]));
     const now = this.now();
     const due: Entity[] = [];
     const notDue: Entity[] = [];

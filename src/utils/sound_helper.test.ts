@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { GlobalState } from '../common/global';
 import { MemoryKeyValueStore, setKeyValueStore } from '../platform/kv_store';
 import { FakeSoundPlayer, setSoundPlayerFactory } from '../platform/sound';
@@ -6,7 +6,7 @@ import { SoundHelper } from './sound_helper';
 
 let players: FakeSoundPlayer[];
 let failCreate: boolean;
-let log: ReturnType<typeof vi.spyOn<Console, 'log'>>;
+let log: MockInstance<typeof console.log>;
 const restores: (() => void)[] = [];
 
 beforeEach(async () => {

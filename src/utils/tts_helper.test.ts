@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { GlobalState } from '../common/global';
 import { MemoryKeyValueStore, setKeyValueStore } from '../platform/kv_store';
 import { FakeTtsEngine, setTtsEngine } from '../platform/tts';
@@ -7,7 +7,7 @@ import { TtsHelper } from './tts_helper';
 const SET_UP = ['language en-US', 'rate 0.5', 'volume 1', 'pitch 1'];
 
 let engine: FakeTtsEngine;
-let log: ReturnType<typeof vi.spyOn<Console, 'log'>>;
+let log: MockInstance<typeof console.log>;
 const restores: (() => void)[] = [];
 
 beforeEach(async () => {

@@ -9,7 +9,7 @@ export function TopBar({ title, onBack, end }: { title?: string; onBack: () => v
       <IonToolbar>
         <IonButtons slot="start">
           <IonButton onClick={onBack} aria-label="返回" title="返回">
-            <IonIcon slot="icon-only" icon={arrowBack} />
+            <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
           </IonButton>
         </IonButtons>
         {title !== undefined && <IonTitle>{title}</IonTitle>}

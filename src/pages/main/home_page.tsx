@@ -62,13 +62,13 @@ export function HomePage() {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton onClick={openProfile} title={profileTip} aria-label={profileTip}>
-              <IonIcon slot="icon-only" icon={personOutline} />
+              <IonIcon slot="icon-only" icon={personOutline} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle>Plumwick</IonTitle>
           <IonButtons slot="end">
             <IonButton onClick={openCateView} title={selectBookTip} aria-label={selectBookTip}>
-              <IonIcon slot="icon-only" icon={bookOutline} />
+              <IonIcon slot="icon-only" icon={bookOutline} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -83,7 +83,7 @@ export function HomePage() {
             <IonIcon icon={book} className="home-empty-icon" aria-hidden="true" />
             <p>请选择学习内容</p>
             <IonButton onClick={openCateView}>
-              <IonIcon slot="start" icon={book} />
+              <IonIcon slot="start" icon={book} aria-hidden="true" />
               选择词书
             </IonButton>
           </div>

@@ -257,6 +257,7 @@ class OpenedDatabase extends Executor implements Database {
   }
 
   protected async send<T>(job: Job<T>): Promise<T> {
+    this.assertOpen();
     await this.gate;
     this.assertOpen();
     return job(this.engine, this.handle);

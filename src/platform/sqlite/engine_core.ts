@@ -167,12 +167,9 @@ export class EngineCore {
     this.checkNotOpen(path);
     if (!(bytes instanceof Uint8Array)) throw engineError('invalid_bytes', `writing ${path} needs a byte array`);
     checkDatabaseImage(path, bytes);
-    // Our own copy: the caller may reuse its array, and the pool stores files in rollback-journal form.
-    const image = bytes.slice();
-    image[18] = 1;
-    image[19] = 1;
     await this.home.reserveFile?.();
-    await this.home.writeBytes(path, image);
+    // Our own copy: the caller may change its array while the write waits.
+    await this.home.writeBytes(path, bytes.slice());
     // A journal left by an interrupted transaction would be played back into the new content.
     this.home.delete(path + JOURNAL_SUFFIX);
   }
@@ -195,8 +192,7 @@ export class EngineCore {
     return Promise.resolve(this.home.mode(path));
   }
 
-  /** Paths with an open connection, for homes and tests that must not touch them. */
-  openPaths(): string[] {
+  private openPaths(): string[] {
     return [...this.connections.values()].map((c) => c.path);
   }
 
@@ -262,12 +258,13 @@ export class EngineCore {
           }
           statementsRun++;
           this.bind(pStmt, params, sql);
+          // Marked before stepping: a write that fails part way (OR FAIL) keeps what it did.
+          if (capi.sqlite3_stmt_readonly(pStmt) === 0) connection.dirty = true;
           const before = capi.sqlite3_total_changes(pDb);
           const stepped = this.step(pDb, pStmt, sql);
           if (capi.sqlite3_column_count(pStmt) > 0) rows = stepped;
           // sqlite3_changes keeps the count of the last write, so a query or DDL would repeat it.
           changes = capi.sqlite3_total_changes(pDb) !== before ? capi.sqlite3_changes(pDb) : 0;
-          if (capi.sqlite3_stmt_readonly(pStmt) === 0) connection.dirty = true;
         } finally {
           capi.sqlite3_finalize(pStmt);
         }
@@ -355,7 +352,7 @@ export class EngineCore {
   /** Errors of the oo1 layer are SQLite3Error objects whose class and code do not survive cloning. */
   private wrapThrown(error: unknown, context: string): Error {
     const message = error instanceof Error ? error.message : String(error);
-    return new Error(`${message} (${context})`);
+    return new Error(`${message.replace(/sqlite3 result code \d+: /, '')} (${context})`);
   }
 }
 

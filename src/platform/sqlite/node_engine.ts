@@ -38,11 +38,14 @@ function memoryHome(sqlite3: Sqlite3Static, store: MemoryFiles): EngineHome {
       const db = new oo1.DB(':memory:', 'c');
       const pointer = db.pointer ?? 0;
       if (image && image.length > 0) {
-        const pImage = wasm.allocFromTypedArray(image);
+        // An in-memory image cannot be in WAL mode; the file itself keeps its bytes.
+        const loaded = image.slice();
+        if (loaded.length >= 20 && (loaded[18] === 2 || loaded[19] === 2)) loaded.set([1, 1], 18);
+        const pImage = wasm.allocFromTypedArray(loaded);
         const flags =
           capi.SQLITE_DESERIALIZE_FREEONCLOSE |
           (readOnly ? capi.SQLITE_DESERIALIZE_READONLY : capi.SQLITE_DESERIALIZE_RESIZEABLE);
-        const rc = capi.sqlite3_deserialize(pointer, 'main', pImage, image.length, image.length, flags);
+        const rc = capi.sqlite3_deserialize(pointer, 'main', pImage, loaded.length, loaded.length, flags);
         if (rc !== 0) {
           db.close();
           throw engineError(resultCodeName(sqlite3, rc), 'cannot load the file');
