@@ -87,7 +87,11 @@ async function main(): Promise<void> {
   }
   const now = new Date();
   const log = console.log;
-  const { db, cateId, words } = await loadBook(bookPath, now);
+  // The service and the database helper print a line per call; keep the table readable.
+  console.log = () => undefined;
+  const { db, cateId, words } = await loadBook(bookPath, now).finally(() => {
+    console.log = log;
+  });
   const service = new RecommendationService({ selectedCateId: () => cateId, now: () => now });
   const select = (sql: string, params: SqlValue[]) => () => db.rawQuery(sql, params);
   const cases: Case[] = [
@@ -118,7 +122,6 @@ async function main(): Promise<void> {
     const times: number[] = [];
     const baseTimes: number[] = [];
     let rows = 0;
-    // The service and the database helper print a line per call; keep the table readable.
     console.log = () => undefined;
     try {
       for (let i = 0; i < WARM_UP + RUNS; i++) {

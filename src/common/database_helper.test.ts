@@ -210,7 +210,13 @@ describe('word operations', () => {
     const byMark = await databaseHelper.getGroupedEntitiesByKsStatus(1);
     expect(byMark.get(KsStatus.unfamiliar)?.map((e) => e.word)).toEqual(['cake']);
     const byBand = await databaseHelper.getGroupedEntitiesByScoreLevel(1);
-    expect([...byBand.keys()]).toEqual([0, 1, 2, 3, 4].map((i) => i as ScoreLevel));
+    expect([...byBand.keys()]).toEqual([
+      ScoreLevel.notLearned,
+      ScoreLevel.beginner,
+      ScoreLevel.intermediate,
+      ScoreLevel.reviewing,
+      ScoreLevel.mastered,
+    ]);
     expect(byBand.get(ScoreLevel.notLearned)?.map((e) => e.word)).toEqual(['apple', 'bread']);
     expect(byBand.get(ScoreLevel.mastered)?.map((e) => e.word)).toEqual(['cake', 'dog']);
     expect(byBand.get(ScoreLevel.reviewing)).toEqual([]);

@@ -33,6 +33,17 @@ const ENTITY_WRITABLE_COLUMNS: ReadonlySet<string> = new Set([
   'update_time',
 ]);
 
+/** Every figure of the progress card in one pass over the book's words. */
+export const LEARNING_PROGRESS_SQL = `SELECT COUNT(*) AS total, AVG(score) AS avg_score,
+  SUM(CASE WHEN score = 0 THEN 1 ELSE 0 END) AS level0,
+  SUM(CASE WHEN score BETWEEN 1 AND 30 THEN 1 ELSE 0 END) AS level1,
+  SUM(CASE WHEN score BETWEEN 31 AND 60 THEN 1 ELSE 0 END) AS level2,
+  SUM(CASE WHEN score BETWEEN 61 AND 99 THEN 1 ELSE 0 END) AS level3,
+  SUM(CASE WHEN ks = 1 THEN 1 ELSE 0 END) AS ks1,
+  SUM(CASE WHEN ks = 2 THEN 1 ELSE 0 END) AS ks2,
+  SUM(CASE WHEN ks = 3 THEN 1 ELSE 0 END) AS ks3
+FROM Entity WHERE cate_id = ?`;
+
 const ENTITY_COLUMNS = 'id, word, definition_zh, mnemonic_zh, type, ks, score, cate_id, last_time, update_time';
 
 export interface LearningProgressStats {
@@ -114,7 +125,6 @@ export class DatabaseHelper {
 
   constructor() {
     // A single process-wide instance: every construction hands back the same object.
-    // eslint-disable-next-line @typescript-eslint/no-constructor-return
     if (DatabaseHelper.instance) return DatabaseHelper.instance;
     DatabaseHelper.instance = this;
   }
@@ -270,15 +280,7 @@ export class DatabaseHelper {
   async getLearningProgressStats(cateId: number): Promise<LearningProgressStats> {
     const db = await this.database;
     const rows = await db.rawQuery(
-      `SELECT COUNT(*) AS total, AVG(score) AS avg_score,
-        SUM(CASE WHEN score = 0 THEN 1 ELSE 0 END) AS level0,
-        SUM(CASE WHEN score BETWEEN 1 AND 30 THEN 1 ELSE 0 END) AS level1,
-        SUM(CASE WHEN score BETWEEN 31 AND 60 THEN 1 ELSE 0 END) AS level2,
-        SUM(CASE WHEN score BETWEEN 61 AND 99 THEN 1 ELSE 0 END) AS level3,
-        SUM(CASE WHEN ks = 1 THEN 1 ELSE 0 END) AS ks1,
-        SUM(CASE WHEN ks = 2 THEN 1 ELSE 0 END) AS ks2,
-        SUM(CASE WHEN ks = 3 THEN 1 ELSE 0 END) AS ks3
-      FROM Entity WHERE cate_id = ?`,
+      LEARNING_PROGRESS_SQL,
       [cateId],
     );
     const row: Row = rows[0] ?? {};

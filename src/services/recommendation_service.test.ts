@@ -128,10 +128,9 @@ describe('getCurrentLearningList', () => {
     await addWords([{ word: 'learnt', score: 50 }]);
     const rawQuery = vi.spyOn(await databaseHelper.database, 'rawQuery');
     const list = await service().getCurrentLearningList(10);
-    const read = await Promise.all(
-      rawQuery.mock.calls.map(async ([sql], i) => [sql, ((await rawQuery.mock.results[i]?.value) as unknown[]).length] as const),
-    );
-    expect(read.filter(([sql]) => sql.includes('Entity')).map(([, count]) => count)).toEqual([100, 50]);
+    const drawn = rawQuery.mock.calls.flatMap(([sql, params]) => (sql.includes('json_each') ? [JSON.parse(String(params?.[0])) as number[]] : []));
+    expect(drawn.map((ids) => new Set(ids).size)).toEqual([50]);
+    expect(list.every((word) => drawn[0]?.includes(word.id))).toBe(true);
     expect(new Set(list.map((word) => word.id)).size).toBe(10);
     expect(list.every((word) => word.score === 0 && word.cate_id === BOOK)).toBe(true);
     expect(words(await service().getCurrentLearningList(10))).toEqual(words(list));

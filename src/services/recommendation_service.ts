@@ -13,30 +13,28 @@ const REVIEW_INTERVALS_DAYS: readonly number[] = [1, 2, 4, 7, 15, 30];
 const PRIORITY_QUERY_SIZE = 60;
 const PRACTICE_LIST_SIZE = 20;
 const DAY_MS = 86_400_000;
+/** The words in review: learnt, but not yet to the full score. */
+const IN_PROGRESS = 'cate_id = ? AND score > 0 AND score < 100';
 
 /** Every column of an `Entity` row as one JSON object. */
 const ENTITY_JSON_OBJECT = `json_object('id', id, 'word', word, 'definition_zh', definition_zh, 'mnemonic_zh', mnemonic_zh,
   'type', type, 'ks', ks, 'score', score, 'cate_id', cate_id, 'last_time', last_time, 'update_time', update_time)`;
+
+// Rows come as one JSON text per query: handing thousands of rows over value by value costs
+// several times what SQLite needs to write them out. The values are those a plain SELECT gives
+// (integers, reals, texts and nulls; an Entity row holds no blobs).
 
 /** Runs a query whose one row holds a JSON array in its column "json", and returns the array. */
 async function selectJson(db: Database, sql: string, params: readonly SqlValue[]): Promise<unknown[]> {
   const text = (await db.rawQuery(sql, params))[0]?.json;
   const value: unknown = typeof text === 'string' ? JSON.parse(text) : undefined;
   if (!Array.isArray(value)) throw new TypeError(`The query gave no JSON array: ${sql}`);
-  return value;
+  return value as unknown[];
 }
 
-/**
- * The `Entity` rows that meet `condition` (fixed SQL with `?` for every value), with the same
- * values a plain SELECT gives. They come as one JSON text: handing thousands of rows over value
- * by value costs several times what SQLite needs to write them out.
- */
-async function selectEntityMaps(db: Database, condition: string, params: readonly SqlValue[]): Promise<RowMap[]> {
-  const rows = await selectJson(db, `SELECT json_group_array(${ENTITY_JSON_OBJECT}) AS json FROM Entity WHERE ${condition}`, params);
-  return rows.map((row) => {
-    if (typeof row !== 'object' || row === null) throw new TypeError('An Entity row is no object');
-    return row as RowMap;
-  });
+function asRowMap(value: unknown): RowMap {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new TypeError('An Entity row is no object');
+  return value as RowMap;
 }
 
 /** How many of the thresholds 20, 40, ..., 120 a score reaches. */
@@ -197,6 +195,30 @@ export class RecommendationService {
     return rows.map((row) => Entity.fromMap(row, this.now));
   }
 
+  /**
+   * The words that meet `condition` (fixed SQL with `?` for every value) with only what choosing
+   * needs: id, score and last change. The chosen ones are read whole by `selectInOrder`.
+   */
+  private async selectProgress(db: Database, condition: string, params: readonly SqlValue[]): Promise<Entity[]> {
+    const sql = `SELECT json_group_array(json_array(id, score, update_time)) AS json FROM Entity WHERE ${condition}`;
+    const rows = await selectJson(db, sql, params);
+    return rows.map((row) => {
+      const [id, score, update_time] = Array.isArray(row) ? (row as unknown[]) : [];
+      return Entity.fromMap({ id, word: '', score, update_time }, this.now);
+    });
+  }
+
+  /** The whole words of these ids that still meet `condition`, in the order of the ids. */
+  private async selectInOrder(db: Database, ids: readonly unknown[], condition: string, params: readonly SqlValue[]): Promise<Entity[]> {
+    if (ids.length === 0) return [];
+    const sql = `SELECT json_group_array(${ENTITY_JSON_OBJECT}) AS json FROM Entity
+      WHERE id IN (SELECT value FROM json_each(?)) AND ${condition}`;
+    const rows = (await selectJson(db, sql, [JSON.stringify(ids), ...params])).map(asRowMap);
+    const position = new Map(ids.map((id, index) => [id, index]));
+    const order = (row: RowMap): number => position.get(row.id) ?? ids.length;
+    return this.fromRows(rows.sort((a, b) => order(a) - order(b)));
+  }
+
   /** The frame of the three list operations: the book check, the timing line and the failure lines. */
   private async listOperation(
     name: string,
@@ -241,7 +263,7 @@ export class RecommendationService {
     const elapsed = this.stopwatch();
     try {
       const db = await this.db.database;
-      const words = this.fromRows(await selectEntityMaps(db, 'cate_id = ? AND score > 0', [cateId]));
+      const words = await this.selectProgress(db, 'cate_id = ? AND score > 0', [cateId]);
       const now = this.now();
       const distribution = new Map<number, number>();
       let sum = 0;
@@ -286,34 +308,27 @@ export class RecommendationService {
       const j = i + random.nextInt(ids.length - i);
       [ids[i], ids[j]] = [ids[j], ids[i]];
     }
-    if (count === 0) return [];
-    const drawn = ids.slice(0, count);
-    const rows = await selectEntityMaps(db, 'id IN (SELECT value FROM json_each(?)) AND cate_id = ? AND score = 0', [
-      JSON.stringify(drawn),
-      cateId,
-    ]);
-    const position = new Map(drawn.map((id, index) => [id, index]));
-    const order = (row: RowMap): number => position.get(row.id) ?? count;
-    return this.fromRows(rows.sort((a, b) => order(a) - order(b)));
+    return this.selectInOrder(db, ids.slice(0, count), 'cate_id = ? AND score = 0', [cateId]);
   }
 
   private async _getReviewEntities(cateId: number, n: number): Promise<Entity[]> {
     const elapsed = this.stopwatch();
     const db = await this.db.database;
-    const inProgress = this.fromRows(await selectEntityMaps(db, 'cate_id = ? AND score > 0 AND score < 100', [cateId]));
+    const inProgress = await this.selectProgress(db, IN_PROGRESS, [cateId]);
     const now = this.now();
     const due: Entity[] = [];
     const notDue: Entity[] = [];
     for (const word of inProgress) (isDueForReview(word, now) ? due : notDue).push(word);
     due.sort((a, b) => a.update_time.getTime() - b.update_time.getTime());
     const wanted = Math.max(0, n);
-    let result: Entity[];
+    let chosen: Entity[];
     if (due.length < wanted) {
       this.createRandom().shuffle(notDue);
-      result = [...due, ...notDue.slice(0, wanted - due.length)];
+      chosen = [...due, ...notDue.slice(0, wanted - due.length)];
     } else {
-      result = due.slice(0, wanted);
+      chosen = due.slice(0, wanted);
     }
+    const result = await this.selectInOrder(db, chosen.map((word) => word.id), IN_PROGRESS, [cateId]);
     console.log(`_getReviewEntities: ${elapsed()}ms`);
     return result;
   }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { book, bookOutline, personOutline } from 'ionicons/icons';
 import { useNavigator, useStillShown } from '../../app/navigator';
@@ -10,8 +10,9 @@ import { ProfileView } from '../profile/profile_view';
 import { EMPTY_HOME_STATS, loadCateStats, type HomeStats } from './home_stats';
 import './home_page.css';
 
-interface HomeState {
-  loading: boolean;
+interface Loaded {
+  /** The load request these figures answer. */
+  request: number;
   stats: HomeStats;
 }
 
@@ -20,29 +21,36 @@ export function HomePage() {
   const navigator = useNavigator();
   const stillShown = useStillShown();
   const l10n = useAppLocalizations();
-  const [state, setState] = useState<HomeState>({ loading: true, stats: EMPTY_HOME_STATS });
-  const latestLoad = useRef(0);
+  // Each reload asks for a new request; the screen is loading until the newest one has answered.
+  const [request, setRequest] = useState(1);
+  const [loaded, setLoaded] = useState<Loaded>({ request: 0, stats: EMPTY_HOME_STATS });
 
   const reload = useCallback(() => {
-    // Only the newest load may decide what is shown.
-    const load = ++latestLoad.current;
-    setState((previous) => ({ ...previous, loading: true }));
+    setRequest((previous) => previous + 1);
+  }, []);
+
+  useEffect(() => {
+    let superseded = false;
     loadCateStats(GlobalState.instance.selectedCateId).then(
       (stats) => {
-        if (load === latestLoad.current && stillShown()) setState({ loading: false, stats });
+        if (!superseded && stillShown()) setLoaded({ request, stats });
       },
       (error: unknown) => {
         console.log(`[HomePage] Loading the word book statistics failed: ${String(error)}`);
       },
     );
-  }, [stillShown]);
+    return () => {
+      superseded = true;
+    };
+  }, [request, stillShown]);
 
-  useEffect(() => {
-    reload();
-    return addLifecycleObserver((lifecycle) => {
-      if (lifecycle === 'resumed') reload();
-    });
-  }, [reload]);
+  useEffect(
+    () =>
+      addLifecycleObserver((lifecycle) => {
+        if (lifecycle === 'resumed') reload();
+      }),
+    [reload],
+  );
 
   const openCateView = useCallback(() => {
     void navigator.push(() => <CateView />).then(reload);
@@ -52,7 +60,8 @@ export function HomePage() {
     void navigator.push(() => <ProfileView />).then(reload);
   }, [navigator, reload]);
 
-  const { loading, stats } = state;
+  const loading = loaded.request !== request;
+  const { stats } = loaded;
   const profileTip = l10n.profile;
   const selectBookTip = l10n.selectBook;
 
