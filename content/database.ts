@@ -81,6 +81,7 @@ const INDEXES = [
   'CREATE INDEX idx_entity_word ON Entity (word COLLATE NOCASE)',
   'CREATE INDEX idx_word_info_word ON word_info (word COLLATE NOCASE)',
   'CREATE INDEX idx_example_sentences_word ON example_sentences (word)',
+  'CREATE INDEX idx_example_sentences_word_nocase ON example_sentences (word COLLATE NOCASE)',
   'CREATE INDEX idx_syllables_word ON syllables (word)',
 ];
 

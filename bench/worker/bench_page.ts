@@ -38,7 +38,10 @@ async function runBench(iterations: number): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
 
   await databaseHelper.database; // warms the Worker and the WASM module
-  const [first, firstBase, later, laterBase] = [[], [], [], []] as number[][];
+  const first: number[] = [];
+  const firstBase: number[] = [];
+  const later: number[] = [];
+  const laterBase: number[] = [];
   for (let i = 0; i < iterations; i++) {
     await closeHelper();
     await files.delete(path);

@@ -292,24 +292,32 @@ export class DatabaseHelper {
     };
   }
 
-  private async priorityQuery(label: string, orderBy: string, cateId: number, limit: number): Promise<Row[]> {
+  /**
+   * The book's words ordered by `key`, ties in random order, at most `limit` of them. Only ids and
+   * keys are sorted; the full rows are read for the chosen words alone.
+   */
+  private async priorityQuery(label: string, key: string, cateId: number, limit: number): Promise<Row[]> {
     const db = await this.database;
     console.log(`[DB] Querying Entity by ${label} priority, cate_id=${cateId}, limit=${limit}...`);
-    const rows = await db.rawQuery(`SELECT * FROM Entity WHERE cate_id = ? ORDER BY ${orderBy} LIMIT ?`, [cateId, limit]);
+    const rows = await db.rawQuery(
+      `SELECT e.* FROM (SELECT id, ${key} AS k, RANDOM() AS r FROM Entity WHERE cate_id = ? ORDER BY k, r LIMIT ?) AS pick
+       JOIN Entity AS e ON e.id = pick.id ORDER BY pick.k, pick.r`,
+      [cateId, limit],
+    );
     console.log(`[DB] Entity by ${label} priority query result: \\${rows.length} rows`);
     return rows;
   }
 
   getEntitiesByKsPriority(cateId: number, limit: number): Promise<Row[]> {
-    return this.priorityQuery('ks', 'CASE WHEN ks = 1 THEN 0 ELSE 1 END, RANDOM()', cateId, limit);
+    return this.priorityQuery('ks', 'CASE WHEN ks = 1 THEN 0 ELSE 1 END', cateId, limit);
   }
 
   getEntitiesByScorePriority(cateId: number, limit: number): Promise<Row[]> {
-    return this.priorityQuery('score', 'score ASC, RANDOM()', cateId, limit);
+    return this.priorityQuery('score', 'score', cateId, limit);
   }
 
   getEntitiesByUpdateTimePriority(cateId: number, limit: number): Promise<Row[]> {
-    return this.priorityQuery('update time', 'update_time ASC, RANDOM()', cateId, limit);
+    return this.priorityQuery('update time', 'update_time', cateId, limit);
   }
 
   /**

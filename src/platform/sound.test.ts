@@ -36,7 +36,7 @@ function player() {
 }
 
 describe('WebSoundPlayer', () => {
-  it('plays packaged sounds from the assets folder, one element per sound, each from the start', async () => {
+  it('plays packaged sounds from the app origin, one element per sound, each from the start', async () => {
     const { sounds, made } = player();
     await sounds.play('sounds/correct.wav');
     const correct = made[0];
@@ -44,8 +44,8 @@ describe('WebSoundPlayer', () => {
     await sounds.play('sounds/wrong.wav');
     await sounds.play('sounds/correct.wav');
     expect(made.map((audio) => [audio.src, audio.plays])).toEqual([
-      ['/app/assets/sounds/correct.wav', 2],
-      ['/app/assets/sounds/wrong.wav', 1],
+      ['/app/sounds/correct.wav', 2],
+      ['/app/sounds/wrong.wav', 1],
     ]);
     expect(correct?.currentTime).toBe(0);
   });

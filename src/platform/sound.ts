@@ -9,9 +9,6 @@ export interface SoundPlayer {
   release(): void;
 }
 
-/** Packaged sounds live under the assets folder, as the app's other packaged files do. */
-const SOUND_ASSET_FOLDER = 'assets/';
-
 export type AudioElementLike = Pick<HTMLAudioElement, 'play' | 'pause' | 'load' | 'removeAttribute' | 'currentTime'>;
 
 /**
@@ -31,7 +28,7 @@ export class WebSoundPlayer implements SoundPlayer {
     if (this.released) throw new Error('The sound player has been released');
     let element = this.elements.get(path);
     if (element === undefined) {
-      element = this.createAudio(assetUrl(SOUND_ASSET_FOLDER + path, this.baseUrl));
+      element = this.createAudio(assetUrl(path, this.baseUrl));
       this.elements.set(path, element);
     }
     element.currentTime = 0;

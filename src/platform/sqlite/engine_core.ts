@@ -316,9 +316,12 @@ export class EngineCore {
       for (let i = 0; i < columnCount; i++) {
         let value: SqlValue;
         switch (capi.sqlite3_column_type(pStmt, i)) {
-          case capi.SQLITE_INTEGER:
-            value = Number(capi.sqlite3_column_int64(pStmt, i));
+          case capi.SQLITE_INTEGER: {
+            // Reading as a double is exact below 2^53 and avoids a BigInt per value.
+            const number = capi.sqlite3_column_double(pStmt, i);
+            value = Number.isSafeInteger(number) ? number : Number(capi.sqlite3_column_int64(pStmt, i));
             break;
+          }
           case capi.SQLITE_FLOAT:
             value = capi.sqlite3_column_double(pStmt, i);
             break;
