@@ -78,6 +78,9 @@ const SCHEMA = {
 // The app's look-ups: words of a book, words and details by word (without case where it asks so).
 const INDEXES = [
   'CREATE INDEX idx_entity_cate_id ON Entity (cate_id)',
+  // Word selection orders a book's words by score or by last change.
+  'CREATE INDEX idx_entity_cate_score ON Entity (cate_id, score)',
+  'CREATE INDEX idx_entity_cate_update_time ON Entity (cate_id, update_time)',
   'CREATE INDEX idx_entity_word ON Entity (word COLLATE NOCASE)',
   'CREATE INDEX idx_word_info_word ON word_info (word COLLATE NOCASE)',
   'CREATE INDEX idx_example_sentences_word ON example_sentences (word)',

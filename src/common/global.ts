@@ -257,6 +257,3 @@ function studyModeFromIndex(index: number | undefined): StudyMode {
   console.log(`[GlobalState] Stored studyMode ${index} is no study mode; read as ${studyModeToString(StudyMode.flashcard)}`);
   return StudyMode.flashcard;
 }
-
-/** The short coloured message that follows a graded answer; it lives in its own module with its styles. */
-export { showFloatingTip } from './floating_tip';
