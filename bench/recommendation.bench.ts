@@ -108,7 +108,8 @@ async function main(): Promise<void> {
     {
       name: 'getPracticeList()',
       run: () => service.getPracticeList(),
-      baseline: select('SELECT * FROM Entity WHERE cate_id = ? LIMIT 180', [cateId]),
+      // Every word of the book is ranked three times, so the rows it reads are the book's ranking columns.
+      baseline: select('SELECT id, ks, score, update_time FROM Entity WHERE cate_id = ?', [cateId]),
     },
     {
       name: 'getForgettingProbabilityData',

@@ -9,7 +9,7 @@ import {
   type SqlValue,
 } from '../platform/sqlite';
 import { loadAssetBytes } from '../platform/assets';
-import { Entity, KsStatus, KsStatusExt, ScoreLevel, scoreLevelOf } from '../models/entity';
+import { ENTITY_COLUMNS, Entity, KsStatus, KsStatusExt, SCORE_LEVELS, ScoreLevel, scoreLevelOf } from '../models/entity';
 import { ExampleSentence } from '../models/example_sentence';
 import { Syllable } from '../models/syllable';
 import { formatDateTime, formatLocalDate } from '../utils/date_time';
@@ -21,17 +21,7 @@ const SQLITE_HEADER = 'SQLite format 3\0';
 const SECONDS_PER_DAY = 86_400;
 
 /** The columns of `Entity` that `updateEntity` may write; `id` names the row and is never written. */
-const ENTITY_WRITABLE_COLUMNS: ReadonlySet<string> = new Set([
-  'word',
-  'definition_zh',
-  'mnemonic_zh',
-  'type',
-  'ks',
-  'score',
-  'cate_id',
-  'last_time',
-  'update_time',
-]);
+const ENTITY_WRITABLE_COLUMNS: ReadonlySet<string> = new Set(ENTITY_COLUMNS.filter((column) => column !== 'id'));
 
 /** Every figure of the progress card in one pass over the book's words. */
 export const LEARNING_PROGRESS_SQL = `SELECT COUNT(*) AS total, AVG(score) AS avg_score,
@@ -44,7 +34,7 @@ export const LEARNING_PROGRESS_SQL = `SELECT COUNT(*) AS total, AVG(score) AS av
   SUM(CASE WHEN ks = 3 THEN 1 ELSE 0 END) AS ks3
 FROM Entity WHERE cate_id = ?`;
 
-const ENTITY_COLUMNS = 'id, word, definition_zh, mnemonic_zh, type, ks, score, cate_id, last_time, update_time';
+const ENTITY_COLUMN_LIST = ENTITY_COLUMNS.join(', ');
 
 export interface LearningProgressStats {
   total: number;
@@ -245,7 +235,7 @@ export class DatabaseHelper {
   async getGroupedEntitiesByKsStatus(cateId: number): Promise<Map<KsStatus, Entity[]>> {
     const db = await this.database;
     const rows = await db.rawQuery(
-      `SELECT ${ENTITY_COLUMNS} FROM Entity WHERE cate_id = ? AND ks IN (1, 2, 3) GROUP BY word, ks ORDER BY ks, word`,
+      `SELECT ${ENTITY_COLUMN_LIST} FROM Entity WHERE cate_id = ? AND ks IN (1, 2, 3) GROUP BY word, ks ORDER BY ks, word`,
       [cateId],
     );
     const groups = new Map<KsStatus, Entity[]>([
@@ -262,14 +252,10 @@ export class DatabaseHelper {
 
   async getGroupedEntitiesByScoreLevel(cateId: number): Promise<Map<ScoreLevel, Entity[]>> {
     const db = await this.database;
-    const rows = await db.rawQuery(`SELECT ${ENTITY_COLUMNS} FROM Entity WHERE cate_id = ? ORDER BY score, word`, [
+    const rows = await db.rawQuery(`SELECT ${ENTITY_COLUMN_LIST} FROM Entity WHERE cate_id = ? ORDER BY score, word`, [
       cateId,
     ]);
-    const groups = new Map<ScoreLevel, Entity[]>(
-      [ScoreLevel.notLearned, ScoreLevel.beginner, ScoreLevel.intermediate, ScoreLevel.reviewing, ScoreLevel.mastered].map(
-        (level) => [level, []],
-      ),
-    );
+    const groups = new Map<ScoreLevel, Entity[]>(SCORE_LEVELS.map((level) => [level, []]));
     for (const row of rows) {
       const entity = Entity.fromMap(row);
       groups.get(scoreLevelOf(entity.score))?.push(entity);

@@ -102,6 +102,15 @@ const SCORE_LEVEL_LABELS: Readonly<Record<ScoreLevel, string>> = {
   [ScoreLevel.mastered]: '已掌握',
 };
 
+/** Every band, in declaration order. */
+export const SCORE_LEVELS: readonly ScoreLevel[] = [
+  ScoreLevel.notLearned,
+  ScoreLevel.beginner,
+  ScoreLevel.intermediate,
+  ScoreLevel.reviewing,
+  ScoreLevel.mastered,
+];
+
 /** 0; 1-30; 31-60; 61-99; everything else (100 and any score out of range) is mastered. */
 export function scoreLevelOf(score: number): ScoreLevel {
   if (score === 0) return ScoreLevel.notLearned;
@@ -118,6 +127,20 @@ export function scoreLevelLabel(level: ScoreLevel): string {
 export function scoreLevelToString(level: ScoreLevel): string {
   return `ScoreLevel.${ScoreLevel[level]}`;
 }
+
+/** The ten columns of table `Entity`, in the order of `toMap`. */
+export const ENTITY_COLUMNS = [
+  'id',
+  'word',
+  'definition_zh',
+  'mnemonic_zh',
+  'type',
+  'ks',
+  'score',
+  'cate_id',
+  'last_time',
+  'update_time',
+] as const;
 
 export const DEFAULT_LAST_TIME = '0000-00-00 00:00:00';
 

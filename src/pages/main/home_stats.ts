@@ -1,6 +1,6 @@
 import { databaseHelper, type DatabaseHelper } from '../../common/database_helper';
 import { Cate } from '../../models/cate';
-import { Entity, KsStatus, ScoreLevel, scoreLevelOf } from '../../models/entity';
+import { Entity, KsStatus, SCORE_LEVELS, ScoreLevel, scoreLevelOf } from '../../models/entity';
 
 /** What the home screen shows of the selected word book. */
 export interface HomeStats {
@@ -19,14 +19,6 @@ export const EMPTY_HOME_STATS: HomeStats = {
   averageScore: 0,
 };
 
-const ALL_LEVELS = [
-  ScoreLevel.notLearned,
-  ScoreLevel.beginner,
-  ScoreLevel.intermediate,
-  ScoreLevel.reviewing,
-  ScoreLevel.mastered,
-] as const;
-
 /** Reads the selected book, its words' score bands and its mark counts. */
 export async function loadCateStats(
   selectedCateId: number | null | undefined,
@@ -37,7 +29,7 @@ export async function loadCateStats(
   const row = cates.find((cate) => cate.id === selectedCateId);
   const book = row ? Cate.fromMap(row) : null;
   const entities = (await db.getEntitiesByCateId(selectedCateId)).map((r) => Entity.fromMap(r));
-  const bandCounts = new Map<ScoreLevel, number>(ALL_LEVELS.map((level) => [level, 0]));
+  const bandCounts = new Map<ScoreLevel, number>(SCORE_LEVELS.map((level) => [level, 0]));
   let sum = 0;
   for (const entity of entities) {
     sum += entity.score;
