@@ -56,36 +56,15 @@ export type StorageLike = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 
 const KEY_PREFIX = 'plumwick.';
 
-/** The store over localStorage; each value is kept as JSON with its type, so 1 and "1" differ. */
-export class LocalStorageKeyValueStore implements KeyValueStore {
-  constructor(private readonly storage: StorageLike) {}
+/** The typed reads and writes both homes share; a home only stores and loads tagged values. */
+abstract class TaggedValueStore implements KeyValueStore {
+  /** The tagged value under the key; undefined when there is none (or it cannot be read, `kind` names what was wanted). */
+  protected abstract load(key: string, kind: Kind): Promise<Stored | undefined>;
+  /** Stores the tagged value, or removes the key for null; false when the store refused. */
+  protected abstract store(key: string, stored: Stored | null): Promise<boolean>;
 
-  private read<K extends Kind>(key: string, kind: K): Promise<ValueOf<K> | undefined> {
-    let raw: string | null;
-    try {
-      raw = this.storage.getItem(KEY_PREFIX + key);
-    } catch (error) {
-      console.log(`[KeyValueStore] Reading "${key}" failed: ${String(error)}`);
-      return Promise.resolve(undefined);
-    }
-    if (raw === null) return Promise.resolve(undefined);
-    const stored = decode(raw);
-    if (!stored) {
-      console.log(`[KeyValueStore] "${key}" holds an unreadable value, not ${KIND_NAMES[kind]}; read as missing`);
-      return Promise.resolve(undefined);
-    }
-    return Promise.resolve<ValueOf<K> | undefined>(typed(key, stored, kind));
-  }
-
-  private write(key: string, stored: Stored): Promise<boolean> {
-    try {
-      this.storage.setItem(KEY_PREFIX + key, JSON.stringify(stored));
-      return Promise.resolve(true);
-    } catch (error) {
-      // Quota exceeded or storage disabled: the caller keeps its in-memory value.
-      console.log(`[KeyValueStore] Writing "${key}" failed: ${String(error)}`);
-      return Promise.resolve(false);
-    }
+  private async read<K extends Kind>(key: string, kind: K): Promise<ValueOf<K> | undefined> {
+    return typed(key, await this.load(key, kind), kind);
   }
 
   getInt(key: string): Promise<number | undefined> {
@@ -102,30 +81,57 @@ export class LocalStorageKeyValueStore implements KeyValueStore {
 
   setInt(key: string, value: number): Promise<boolean> {
     checkInt(key, value);
-    return this.write(key, { t: 'int', v: value });
+    return this.store(key, { t: 'int', v: value });
   }
 
   setBool(key: string, value: boolean): Promise<boolean> {
-    return this.write(key, { t: 'bool', v: value });
+    return this.store(key, { t: 'bool', v: value });
   }
 
   setString(key: string, value: string): Promise<boolean> {
-    return this.write(key, { t: 'string', v: value });
+    return this.store(key, { t: 'string', v: value });
   }
 
   remove(key: string): Promise<boolean> {
+    return this.store(key, null);
+  }
+}
+
+/** The store over localStorage; each value is kept as JSON with its type, so 1 and "1" differ. */
+export class LocalStorageKeyValueStore extends TaggedValueStore {
+  constructor(private readonly storage: StorageLike) {
+    super();
+  }
+
+  protected load(key: string, kind: Kind): Promise<Stored | undefined> {
+    let raw: string | null;
     try {
-      this.storage.removeItem(KEY_PREFIX + key);
+      raw = this.storage.getItem(KEY_PREFIX + key);
+    } catch (error) {
+      console.log(`[KeyValueStore] Reading "${key}" failed: ${String(error)}`);
+      return Promise.resolve(undefined);
+    }
+    if (raw === null) return Promise.resolve(undefined);
+    const stored = decode(raw);
+    if (!stored) console.log(`[KeyValueStore] "${key}" holds an unreadable value, not ${KIND_NAMES[kind]}; read as missing`);
+    return Promise.resolve(stored);
+  }
+
+  protected store(key: string, stored: Stored | null): Promise<boolean> {
+    try {
+      if (stored) this.storage.setItem(KEY_PREFIX + key, JSON.stringify(stored));
+      else this.storage.removeItem(KEY_PREFIX + key);
       return Promise.resolve(true);
     } catch (error) {
-      console.log(`[KeyValueStore] Removing "${key}" failed: ${String(error)}`);
+      // Quota exceeded or storage disabled: the caller keeps its in-memory value.
+      console.log(`[KeyValueStore] ${stored ? 'Writing' : 'Removing'} "${key}" failed: ${String(error)}`);
       return Promise.resolve(false);
     }
   }
 }
 
 /** The test double: values in memory; writes can be held back or made to fail. */
-export class MemoryKeyValueStore implements KeyValueStore {
+export class MemoryKeyValueStore extends TaggedValueStore {
   private readonly values = new Map<string, Stored>();
   private held: Promise<void> | null = null;
   /** When set, every write reports failure and stores nothing. */
@@ -148,41 +154,16 @@ export class MemoryKeyValueStore implements KeyValueStore {
     return this.values.get(key);
   }
 
-  private async write(key: string, stored: Stored | null): Promise<boolean> {
+  protected load(key: string): Promise<Stored | undefined> {
+    return Promise.resolve(this.values.get(key));
+  }
+
+  protected async store(key: string, stored: Stored | null): Promise<boolean> {
     if (this.held) await this.held;
     if (this.failWrites) return false;
     if (stored) this.values.set(key, stored);
     else this.values.delete(key);
     return true;
-  }
-
-  getInt(key: string): Promise<number | undefined> {
-    return Promise.resolve(typed(key, this.values.get(key), 'int'));
-  }
-
-  getBool(key: string): Promise<boolean | undefined> {
-    return Promise.resolve(typed(key, this.values.get(key), 'bool'));
-  }
-
-  getString(key: string): Promise<string | undefined> {
-    return Promise.resolve(typed(key, this.values.get(key), 'string'));
-  }
-
-  setInt(key: string, value: number): Promise<boolean> {
-    checkInt(key, value);
-    return this.write(key, { t: 'int', v: value });
-  }
-
-  setBool(key: string, value: boolean): Promise<boolean> {
-    return this.write(key, { t: 'bool', v: value });
-  }
-
-  setString(key: string, value: string): Promise<boolean> {
-    return this.write(key, { t: 'string', v: value });
-  }
-
-  remove(key: string): Promise<boolean> {
-    return this.write(key, null);
   }
 }
 
