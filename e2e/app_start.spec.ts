@@ -57,6 +57,10 @@ test.describe('first start', () => {
 test('a learner with a selected book lands on the home screen with its figures', async ({ page }) => {
   await page.goto('/');
   await page.getByText('中考').click();
+  await expect(page.getByText('学习计划')).toBeVisible();
+  await expect(page.getByText('总词数：1603个')).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
+  await page.getByRole('button', { name: '开始学习' }).click();
   const cards = page.getByTestId('home-cards');
   await expect(cards).toBeVisible();
   const total = Number(await cards.getAttribute('data-word-total'));

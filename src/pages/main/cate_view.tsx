@@ -6,6 +6,7 @@ import { databaseHelper } from '../../common/database_helper';
 import { GlobalState } from '../../common/global';
 import { Cate, CateType } from '../../models/cate';
 import { TopBar } from '../../widgets/top_bar';
+import { LearningPlanSetup } from '../learning/learning_plan_setup';
 
 /** The word-book browser: lists the system word books; a book whose words are on the device can be chosen. */
 export function CateView() {
@@ -38,9 +39,13 @@ export function CateView() {
       ));
       return;
     }
-    if (GlobalState.instance.selectedCateId !== cate.id) {
-      await GlobalState.instance.setSelectedCate(cate.id, cate.displayName);
-    }
+    const wasSelected = GlobalState.instance.selectedCateId === cate.id;
+    const dailyCount = await navigator.push<number>(
+      () => <LearningPlanSetup cateId={cate.id} cateName={cate.displayName} wordTotal={cate.word_count} />,
+      { fullscreenDialog: true },
+    );
+    if (dailyCount === undefined) return;
+    if (!wasSelected) await GlobalState.instance.setSelectedCate(cate.id, cate.displayName);
     if (stillShown()) navigator.pushReplacementNamed('/home');
   };
 
