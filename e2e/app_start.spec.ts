@@ -70,7 +70,13 @@ test('a learner with a selected book lands on the home screen with its figures',
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Plumwick' })).toBeVisible();
   await expect(page.getByTestId('home-cards')).toHaveAttribute('data-word-total', String(total));
+  await expect(page.getByText(`共 ${total} 个单词`)).toBeVisible();
   await expect(page.getByRole('button', { name: '个人中心' })).toBeVisible();
-  await expect(page.getByRole('button', { name: '学习' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '学习', exact: true })).toBeVisible();
   await expectNoSeriousA11yViolations(page);
+
+  await page.getByText('整体进度').click();
+  await expect(page.getByText('熟练度分布')).toBeVisible();
+  await expect(page.getByText('待学习 100%')).toBeVisible();
+  await expect(page.getByRole('img', { name: `共${total}个单词` })).toBeVisible();
 });

@@ -8,6 +8,7 @@ import { useAppLocalizations } from '../../l10n/app_localizations';
 import { CateView } from './cate_view';
 import { ProfileView } from '../profile/profile_view';
 import { EMPTY_HOME_STATS, loadCateStats, type HomeStats } from './home_stats';
+import { LearningProgressWidget } from '../../widgets/learning_progress_widget';
 import './home_page.css';
 
 interface Loaded {
@@ -103,10 +104,14 @@ export function HomePage() {
             data-word-total={stats.wordTotal}
             data-average-score={stats.averageScore}
           >
-            {/* The progress card, the learning-action card and the special-practice card stand here. */}
-            <section className="home-card-slot" aria-label={stats.book.displayName || '学习进度'} />
-            <section className="home-card-slot" />
-            <section className="home-card-slot" />
+            <LearningProgressWidget
+              wordTotal={stats.wordTotal}
+              averageScore={stats.averageScore}
+              levelCounts={stats.bandCounts}
+              markCounts={stats.markCounts}
+              cateName={stats.book.zh_name}
+            />
+            {/* The learning-action card and the special-practice card stand here. */}
           </div>
         )}
       </IonContent>
