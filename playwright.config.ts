@@ -30,10 +30,22 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
+      command: 'npx tsx dev/dictionary_server.ts',
+      url: 'http://127.0.0.1:9200/',
+      reuseExistingServer: !process.env.CI,
+      timeout: 60_000,
+    },
+    {
       command: `npx vite --port ${port} --strictPort --bypass-lock`,
       url: `http://localhost:${port}`,
       reuseExistingServer: !process.env.CI,
       timeout: 120_000,
+      // The web dictionaries of the journeys are the local stand-in's.
+      env: {
+        VITE_DICTIONARY_YOUDAO_URL: 'http://127.0.0.1:9200/youdao',
+        VITE_DICTIONARY_CAMBRIDGE_URL: 'http://127.0.0.1:9200/cambridge',
+        VITE_DICTIONARY_COLLINS_URL: 'http://127.0.0.1:9200/collins',
+      },
     },
   ],
 });

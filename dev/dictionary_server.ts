@@ -1,0 +1,108 @@
+// A local stand-in for the three outside web dictionaries: each site lives under its own path
+// prefix and answers a word's address with a small page naming the site and the word, plus a link
+// to another word, so the in-app web view can be driven without the network.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+export const DICTIONARY_STUB_PORT = 9200;
+
+const SITES: Readonly<Record<string, string>> = { youdao: 'Youdao stub', cambridge: 'Cambridge stub', collins: 'Collins stub' };
+
+export interface RunningDictionaryServer {
+  /** e.g. http://127.0.0.1:9200; the sites are this plus "/youdao", "/cambridge" and "/collins". */
+  url: string;
+  close(): Promise<void>;
+}
+
+function escapeHtml(text: string): string {
+  const entities: Readonly<Record<string, string>> = { '<': '&lt;', '>': '&gt;', '&': '&amp;', "'": '&#39;', '"': '&quot;' };
+  return text.replace(/[<>&'"]/g, (c) => entities[c] ?? c);
+}
+
+/** The site and the word a request asks for, or null when the address is no word page. */
+export function parseDictionaryRequest(path: string): { site: string; word: string } | null {
+  const url = new URL(path, 'http://stub.invalid');
+  const [, site, ...rest] = url.pathname.split('/');
+  if (site === undefined || !Object.hasOwn(SITES, site)) return null;
+  try {
+    if (site === 'youdao') {
+      const word = url.searchParams.get('word');
+      return rest.join('/') === 'result' && word !== null && word !== '' && url.searchParams.get('lang') === 'en' ? { site, word } : null;
+    }
+    const [first, second, encoded, ...more] = rest;
+    if (first !== 'dictionary' || second !== 'english' || encoded === undefined || encoded === '' || more.length > 0) return null;
+    return { site, word: decodeURIComponent(encoded) };
+  } catch {
+    // A malformed %-sequence.
+    return null;
+  }
+}
+
+/** The page of a word: site name and word in the heading, a link to another word of the same site. */
+export function wordPage(site: string, word: string): string {
+  const other = word === 'walk' ? 'run' : 'walk';
+  const link = site === 'youdao' ? `/youdao/result?word=${other}&lang=en` : `/${site}/dictionary/english/${other}`;
+  const title = `${SITES[site] ?? site}: ${word}`;
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>${escapeHtml(title)}</title></head>
+<body><h1>${escapeHtml(title)}</h1><p>A page of the local dictionary stand-in.</p><a href="${link}">${other}</a></body></html>`;
+}
+
+function answer(request: IncomingMessage, response: ServerResponse): void {
+  const path = request.url ?? '/';
+  if (request.method !== 'GET' && request.method !== 'HEAD') {
+    response.writeHead(405, { allow: 'GET, HEAD' }).end();
+    return;
+  }
+  if (path === '/') {
+    response.writeHead(200, { 'content-type': 'text/plain; charset=utf-8' }).end('dictionary stub\n');
+    return;
+  }
+  const found = parseDictionaryRequest(path);
+  if (found === null) {
+    response.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('not found\n');
+    return;
+  }
+  response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' }).end(wordPage(found.site, found.word));
+}
+
+export async function startDictionaryServer(port: number = DICTIONARY_STUB_PORT): Promise<RunningDictionaryServer> {
+  const server: Server = createServer(answer);
+  await new Promise<void>((done, fail) => {
+    server.once('error', fail);
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', fail);
+      done();
+    });
+  });
+  const { port: bound } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${bound}`,
+    close: () =>
+      new Promise<void>((done) => {
+        server.close(() => {
+          done();
+        });
+        server.closeAllConnections();
+      }),
+  };
+}
+
+async function main(): Promise<void> {
+  const port = Number(process.env.DICTIONARY_STUB_PORT ?? DICTIONARY_STUB_PORT);
+  const server = await startDictionaryServer(port);
+  console.log(`dictionary stub: serving ${server.url}/youdao, ${server.url}/cambridge and ${server.url}/collins`);
+  const stop = (): void => {
+    void server.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  main().catch((error: unknown) => {
+    console.error(`dictionary stub: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,123 @@
+// What the four tabs of the rich word information show, from the stored column texts.
+import type { ExampleSentence } from '../models/example_sentence';
+import type { WordInfo } from '../models/word_info';
+
+export interface TabFlags {
+  readonly examples: boolean;
+  readonly synonymsAntonyms: boolean;
+  readonly derivatives: boolean;
+  readonly phrases: boolean;
+}
+
+/** A derivative or a phrase with its definition; the definition may be empty. */
+export interface NamedDefinition {
+  readonly name: string;
+  readonly definition: string;
+}
+
+/** One piece of an example sentence; marked pieces are the word, in the sentence's own case. */
+export interface SentencePiece {
+  readonly text: string;
+  readonly marked: boolean;
+}
+
+function tryParseJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/** An element's text form: a text as it is, anything else written out (so never empty for a list or an object). */
+function textForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === null || typeof value !== 'object') return String(value);
+  return JSON.stringify(value);
+}
+
+/** The items of a list column: a JSON array's elements, or else the comma-separated parts, trimmed, empty ones dropped. */
+export function listItems(text: string | null): string[] {
+  if (text === null || text === '') return [];
+  const parsed = tryParseJson(text);
+  const items = Array.isArray(parsed) ? parsed.map(textForm) : text.split(',');
+  return items.map((item) => item.trim()).filter((item) => item !== '');
+}
+
+/** Whether one stored column text has content; malformed texts never fail. */
+export function hasValidContent(text: string | null): boolean {
+  return listItems(text).length > 0;
+}
+
+export function tabFlags(info: WordInfo | null, sentences: readonly ExampleSentence[]): TabFlags {
+  return {
+    examples: sentences.length > 0,
+    synonymsAntonyms: hasValidContent(info?.synonyms ?? null) || hasValidContent(info?.antonyms ?? null),
+    derivatives: hasValidContent(info?.derivatives ?? null),
+    phrases: hasValidContent(info?.phrases ?? null),
+  };
+}
+
+export function anyTab(flags: TabFlags): boolean {
+  return flags.examples || flags.synonymsAntonyms || flags.derivatives || flags.phrases;
+}
+
+function fieldText(value: unknown): string {
+  return value === undefined || value === null ? '' : textForm(value).trim();
+}
+
+/** The pairs of a JSON array of objects, named by `nameKey`; anything that is no such array is an empty list. */
+export function namedDefinitions(text: string | null, nameKey: 'word' | 'phrase'): NamedDefinition[] {
+  if (text === null || text === '') return [];
+  const parsed = tryParseJson(text);
+  if (!Array.isArray(parsed)) return [];
+  const pairs: NamedDefinition[] = [];
+  for (const element of parsed as unknown[]) {
+    if (element === null || typeof element !== 'object' || Array.isArray(element)) continue;
+    const record = element as Readonly<Record<string, unknown>>;
+    const name = fieldText(record[nameKey]);
+    if (name !== '') pairs.push({ name, definition: fieldText(record.definition) });
+  }
+  return pairs;
+}
+
+export function derivativeItems(text: string | null): NamedDefinition[] {
+  return namedDefinitions(text, 'word');
+}
+
+export function phraseItems(text: string | null): NamedDefinition[] {
+  return namedDefinitions(text, 'phrase');
+}
+
+function isAsciiLetter(code: number): boolean {
+  return (code >= 65 && code <= 90) || (code >= 97 && code <= 122);
+}
+
+/**
+ * The sentence with each whole-word occurrence of `word` marked, letter case ignored. Letters
+ * are compared one slice of the sentence at a time, so positions stay those of the sentence even
+ * where lower-casing would change a text's length. An empty word marks nothing.
+ */
+export function highlightPieces(sentence: string, word: string): SentencePiece[] {
+  if (sentence === '') return [];
+  const length = word.length;
+  if (length === 0) return [{ text: sentence, marked: false }];
+  const needle = word.toLowerCase();
+  const pieces: SentencePiece[] = [];
+  let plainStart = 0;
+  for (let i = 0; i + length <= sentence.length; ) {
+    const isMatch = sentence.slice(i, i + length).toLowerCase() === needle;
+    const before = i > 0 ? sentence.charCodeAt(i - 1) : NaN;
+    const after = i + length < sentence.length ? sentence.charCodeAt(i + length) : NaN;
+    if (isMatch && !isAsciiLetter(before) && !isAsciiLetter(after)) {
+      if (i > plainStart) pieces.push({ text: sentence.slice(plainStart, i), marked: false });
+      pieces.push({ text: sentence.slice(i, i + length), marked: true });
+      i += length;
+      plainStart = i;
+    } else {
+      i++;
+    }
+  }
+  if (plainStart < sentence.length) pieces.push({ text: sentence.slice(plainStart), marked: false });
+  return pieces;
+}
