@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase, getFileStore, type SqlEngine } from '../platform/sqlite';
-import { installNodeSqlEngine } from '../platform/sqlite/node_engine';
+import { installNodeSqlEngine, type NodeSqlEngine } from '../platform/sqlite/node_engine';
 import { createFakeAssetLoader, setAssetLoader } from '../platform/assets';
 import { KsStatus, ScoreLevel } from '../models/entity';
 import { DatabaseHelper, databaseHelper } from './database_helper';
@@ -149,6 +149,18 @@ describe('opening the database', () => {
     await engine.writeBytes(DB_PATH, junk);
     await expect(databaseHelper.getCates()).rejects.toThrow();
     expect(await getFileStore().readBytes(DB_PATH)).toEqual(junk);
+  });
+
+  it.each([
+    { name: 'opens a backup left by a failed restore instead of the asset', damaged: false, expected: ['kept by the backup'], assetLoads: 0 },
+    { name: 'falls back to the asset when that backup cannot be copied', damaged: true, expected: ['from the asset'], assetLoads: 1 },
+  ])('$name', async ({ damaged, expected, assetLoads }) => {
+    useAsset(await buildFixture({ userVersion: 3, profiles: ['from the asset'] }));
+    await engine.writeBytes('/documents/plumwick_backup.db', await buildFixture({ userVersion: 3, profiles: ['kept by the backup'] }));
+    if (damaged) (engine as NodeSqlEngine).corruptFile('/documents/plumwick_backup.db');
+    const db = await databaseHelper.database;
+    expect((await db.rawQuery('SELECT name FROM profile')).map((r) => r.name)).toEqual(expected);
+    expect(assetCalls).toBe(assetLoads);
   });
 
   it('never runs a query for an empty id list', async () => {

@@ -16,6 +16,8 @@ import { formatDateTime, formatLocalDate } from '../utils/date_time';
 
 export const DATABASE_NAME = 'plumwick.db';
 export const DATABASE_ASSET = 'assets/plumwick.db';
+/** The byte copy a word-book merge takes before it writes (and restores when it fails). */
+export const BACKUP_DATABASE_NAME = 'plumwick_backup.db';
 const SCHEMA_VERSION = 3;
 const SQLITE_HEADER = 'SQLite format 3\0';
 const SECONDS_PER_DAY = 86_400;
@@ -165,7 +167,9 @@ export class DatabaseHelper {
     if (await files.exists(path)) {
       console.log(`[DB] File mode: ${await files.mode(path)}`);
     }
-    if (!exists) {
+    if (!exists && (await this.restoreFromBackup(path))) {
+      console.log(`[DB] Database copied to ${path}`);
+    } else if (!exists) {
       console.log('[DB] Copying database from assets...');
       const bytes = await loadAssetBytes(DATABASE_ASSET);
       // Never put something under the database's name that would later open as corrupt.
@@ -184,6 +188,21 @@ export class DatabaseHelper {
     } catch (error) {
       console.log(`[DB] Failed to open ${path}: ${String(error)}`);
       throw error;
+    }
+  }
+
+  /** A backup left by a merge whose restore failed holds the learner's data; the asset would not. */
+  private async restoreFromBackup(path: string): Promise<boolean> {
+    const files = getFileStore();
+    const backup = joinPath(files.documentsDir, BACKUP_DATABASE_NAME);
+    if (!(await files.exists(backup))) return false;
+    console.log(`[DB] Copying database from backup ${backup}...`);
+    try {
+      await files.copy(backup, path);
+      return true;
+    } catch (error) {
+      console.log(`[DB] The backup ${backup} cannot be copied, using the asset: ${String(error)}`);
+      return false;
     }
   }
 

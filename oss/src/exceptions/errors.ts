@@ -1,0 +1,16 @@
+// The kinds of error the client raises besides OSSException; each message is the exact text callers see.
+
+/** A value handed in that the operation cannot work with. */
+export class ArgumentError extends Error {
+  override name = 'ArgumentError';
+}
+
+/** An operation called before the object is ready for it. */
+export class StateError extends Error {
+  override name = 'StateError';
+}
+
+/** A request kind the client does not send. */
+export class UnimplementedError extends Error {
+  override name = 'UnimplementedError';
+}

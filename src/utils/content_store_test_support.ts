@@ -1,0 +1,55 @@
+// Node-side tests of the download path: the local content store started in-process on a free port,
+// serving a temporary folder, and the downloader pointed at it through a loopback fetch.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { startContentStore } from '../../dev/content_store';
+import type { OssSettings } from '../config/oss';
+import type { FetchFn } from '../platform/http';
+import { createLoopbackFetch } from '../platform/node_fetch';
+
+export const TEST_CREDENTIALS = { accessKeyId: 'TestAccessKeyId000000001', accessKeySecret: 'TestAccessKeySecret00000000001' };
+
+export interface TestStore {
+  readonly settings: OssSettings;
+  /** "GET <key> <status>" per request the store answered. */
+  readonly requests: string[];
+  put(key: string, body: Uint8Array | string): void;
+  close(): Promise<void>;
+}
+
+export async function startTestStore(): Promise<TestStore> {
+  const root = mkdtempSync(join(tmpdir(), 'plumwick-store-'));
+  const requests: string[] = [];
+  const store = await startContentStore({
+    port: 0,
+    root,
+    bucket: 'plumwick',
+    region: 'cn-shenzhen',
+    credentials: TEST_CREDENTIALS,
+    log: (line) => requests.push(line.replace(/^content store: /, '')),
+  });
+  return {
+    settings: { scheme: 'http', endpoint: `localhost:${store.port}`, bucketName: 'plumwick', region: 'cn-shenzhen', ...TEST_CREDENTIALS },
+    requests,
+    put(key, body) {
+      const path = join(root, ...key.split('/'));
+      mkdirSync(dirname(path), { recursive: true });
+      writeFileSync(path, body);
+    },
+    async close() {
+      await store.close();
+      rmSync(root, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The loopback fetch, recording the address of every request. */
+export function recordingFetch(): FetchFn & { urls: string[] } {
+  const fetch = createLoopbackFetch();
+  const urls: string[] = [];
+  return Object.assign((url: string, init: Parameters<FetchFn>[1]) => {
+    urls.push(url);
+    return fetch(url, init);
+  }, { urls });
+}
