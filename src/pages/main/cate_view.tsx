@@ -1,18 +1,164 @@
-import { useEffect, useState } from 'react';
-import { IonContent, IonItem, IonLabel, IonList, IonSpinner } from '@ionic/react';
-import { useNavigator, useStillShown } from '../../app/navigator';
-import { showDialog, DialogFrame, DialogAction } from '../../app/overlay';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { IonContent, IonIcon, IonProgressBar, IonSearchbar, IonSpinner } from '@ionic/react';
+import { pin, searchOutline, sparkles } from 'ionicons/icons';
+import { useNavigator, useStillShown, type NavigatorApi } from '../../app/navigator';
+import { DialogAction, DialogFrame, showDialog } from '../../app/overlay';
 import { databaseHelper } from '../../common/database_helper';
 import { GlobalState } from '../../common/global';
 import { Cate, CateType } from '../../models/cate';
+import { DataUpdateHelper, type CateUpdateSuccess } from '../../utils/data_update_helper';
 import { TopBar } from '../../widgets/top_bar';
 import { LearningPlanSetup } from '../learning/learning_plan_setup';
+import { filterCates, isNewCate } from './cate_view_logic';
+import './cate_view.css';
 
-/** The word-book browser: lists the system word books; a book whose words are on the device can be chosen. */
+/** A text that dialogs follow as it changes. */
+class StatusText {
+  private text: string;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(initial: string) {
+    this.text = initial;
+  }
+
+  readonly get = (): string => this.text;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  set(text: string): void {
+    this.text = text;
+    for (const listener of this.listeners) listener();
+  }
+}
+
+function ProgressDialogContent({ status, close }: { status: StatusText; close: () => void }) {
+  const text = useSyncExternalStore(status.subscribe, status.get);
+  return (
+    <DialogFrame actions={text.includes('完成') ? <DialogAction onClick={close}>确认</DialogAction> : undefined}>
+      <p className="cate-status">{text}</p>
+      <IonProgressBar type="indeterminate" />
+    </DialogFrame>
+  );
+}
+
+function showFailureDialog(): void {
+  void showDialog((close) => (
+    <DialogFrame title="词书数据获取失败" actions={<DialogAction onClick={() => close()}>确定</DialogAction>}>
+      请稍后再试
+    </DialogFrame>
+  ));
+}
+
+function DetailRow({ label, count }: { label: string; count: number }) {
+  return (
+    <div className="cate-detail-row">
+      <span>{label}</span>
+      <span className={count >= 1 ? 'cate-detail-count' : 'cate-detail-count is-empty'}>{count} 条</span>
+    </div>
+  );
+}
+
+function showSummaryDialog(name: string, result: CateUpdateSuccess): Promise<unknown> {
+  const { details, updateTime, totalUpdated } = result;
+  return showDialog((close) => (
+    <DialogFrame title={`词书更新完成: ${name}`} actions={<DialogAction onClick={() => close()}>确定</DialogAction>}>
+      {updateTime && <p>更新时间: {updateTime}</p>}
+      {totalUpdated > 0 && <p>本次共更新 {totalUpdated} 条数据</p>}
+      <DetailRow label="新增单词" count={details.words} />
+      <DetailRow label="例句数据" count={details.sentences} />
+      <DetailRow label="音节数据" count={details.syllables} />
+      <DetailRow label="单词信息" count={details.wordInfo} />
+    </DialogFrame>
+  ));
+}
+
+/** The first open of a book: download and merge its words behind a progress dialog. False when it failed. */
+async function downloadBook(cate: Cate, name: string, stillShown: () => boolean): Promise<boolean> {
+  const status = new StatusText('准备更新词书数据...');
+  // Set from the dialog's own action, which TypeScript's flow analysis cannot see.
+  const dialog = { closedByLearner: false };
+  const progress = showDialog(
+    (close) => (
+      <ProgressDialogContent
+        status={status}
+        close={() => {
+          dialog.closedByLearner = true;
+          close();
+        }}
+      />
+    ),
+    { dismissible: false },
+  );
+  try {
+    const result = await DataUpdateHelper.updateCateDataById(cate.id, name, (text) => {
+      status.set(text);
+    });
+    if (!dialog.closedByLearner) progress.close();
+    if (!result.success) {
+      console.log(`[CateView] 词书数据更新失败: ${result.error}`);
+      if (stillShown()) showFailureDialog();
+      return false;
+    }
+    if (!stillShown()) return false;
+    await showSummaryDialog(name, result);
+    return stillShown();
+  } catch (error) {
+    console.log(`[CateView] 词书数据更新失败: ${String(error)}`);
+    progress.close();
+    if (stillShown()) showFailureDialog();
+    return false;
+  }
+}
+
+async function openCate(cate: Cate, navigator: NavigatorApi, stillShown: () => boolean, wordCount: number): Promise<void> {
+  const name = cate.displayName;
+  const wasSelected = GlobalState.instance.selectedCateId === cate.id;
+  let count: unknown;
+  try {
+    const db = await databaseHelper.database;
+    count = (await db.rawQuery('SELECT COUNT(*) as count FROM Entity WHERE cate_id = ?', [cate.id]))[0]?.count;
+  } catch (error) {
+    console.log(`[CateView] Counting the words of cate ${cate.id} failed: ${String(error)}`);
+    return;
+  }
+  if (typeof count !== 'number' || count < 1) {
+    if (!(await downloadBook(cate, name, stillShown))) return;
+  }
+  if (!stillShown()) return;
+  const dailyCount = await navigator.push<number>(() => <LearningPlanSetup cateId={cate.id} cateName={name} wordTotal={wordCount} />, {
+    fullscreenDialog: true,
+  });
+  if (dailyCount === undefined) return;
+  if (!wasSelected) await GlobalState.instance.setSelectedCate(cate.id, name);
+  if (stillShown()) navigator.pushReplacementNamed('/home');
+}
+
+function CateItem({ cate, wordCount, pinned = false, onOpen }: { cate: Cate; wordCount: number; pinned?: boolean; onOpen: () => void }) {
+  const now = useMemo(() => new Date(), []);
+  return (
+    <button type="button" className={pinned ? 'cate-item is-pinned' : 'cate-item'} onClick={onOpen}>
+      {pinned && <IonIcon icon={pin} className="cate-pin" aria-hidden="true" />}
+      <span className="cate-item-text">
+        <span className="cate-item-name">
+          <span className="cate-item-title">{cate.displayName}</span>
+          {isNewCate(cate.update_time, now) && <IonIcon icon={sparkles} className="cate-new" aria-label="新" />}
+        </span>
+        {wordCount > 0 && <span className="cate-item-count">总数: {wordCount}</span>}
+      </span>
+    </button>
+  );
+}
+
+/** The word-book browser: system and own books, a search, and the current book pinned above them. */
 export function CateView() {
   const navigator = useNavigator();
   const stillShown = useStillShown();
   const [cates, setCates] = useState<Cate[] | null>(null);
+  const [tab, setTab] = useState<CateType>(CateType.system);
+  const [search, setSearch] = useState('');
 
   useEffect(() => {
     databaseHelper.getCates().then(
@@ -26,55 +172,98 @@ export function CateView() {
     );
   }, [stillShown]);
 
-  const open = async (cate: Cate) => {
-    const db = await databaseHelper.database;
-    const rows = await db.rawQuery('SELECT COUNT(*) as count FROM Entity WHERE cate_id = ?', [cate.id]);
-    const count = rows[0]?.count;
-    if (!stillShown()) return;
-    if (typeof count !== 'number' || count < 1) {
-      void showDialog((close) => (
-        <DialogFrame title="词书数据获取失败" actions={<DialogAction onClick={() => close()}>确定</DialogAction>}>
-          请稍后再试
-        </DialogFrame>
-      ));
-      return;
-    }
-    const wasSelected = GlobalState.instance.selectedCateId === cate.id;
-    const dailyCount = await navigator.push<number>(
-      () => <LearningPlanSetup cateId={cate.id} cateName={cate.displayName} wordTotal={cate.word_count} />,
-      { fullscreenDialog: true },
-    );
-    if (dailyCount === undefined) return;
-    if (!wasSelected) await GlobalState.instance.setSelectedCate(cate.id, cate.displayName);
-    if (stillShown()) navigator.pushReplacementNamed('/home');
+  const wordCounts = useMemo(() => new Map((cates ?? []).map((cate) => [cate.id, cate.word_count])), [cates]);
+  const open = (cate: Cate) => {
+    void openCate(cate, navigator, stillShown, wordCounts.get(cate.id) ?? 0);
   };
 
-  const back = () => {
-    if (GlobalState.instance.selectedCateId != null) navigator.pushReplacementNamed('/home');
-    else if (navigator.canPop()) navigator.pop();
+  const back = async () => {
+    if (GlobalState.instance.selectedCateId != null) {
+      if (stillShown()) navigator.pushReplacementNamed('/home');
+      return;
+    }
+    const leave = await showDialog<boolean>((close) => (
+      <DialogFrame
+        title="提示"
+        actions={
+          <>
+            <DialogAction onClick={() => close(false)}>取消</DialogAction>
+            <DialogAction onClick={() => close(true)}>确定退出</DialogAction>
+          </>
+        }
+      >
+        您还没有选择学习内容，确定要退出吗？
+      </DialogFrame>
+    ));
+    if (leave !== true || !stillShown()) return;
+    if (navigator.canPop()) navigator.pop();
+    else navigator.pushReplacementNamed('/home');
   };
+
+  const selected = cates?.find((cate) => cate.id === GlobalState.instance.selectedCateId);
+  const listed = cates ? filterCates(cates, tab, search) : [];
 
   return (
     <>
-      <TopBar onBack={back} />
-      <IonContent>
+      <TopBar onBack={() => void back()} />
+      <IonContent className="cate-content">
         {cates === null ? (
           <div className="home-centered" role="status" aria-label="加载中">
             <IonSpinner />
           </div>
         ) : (
-          <IonList aria-label="系统词书">
-            {cates
-              .filter((cate) => cate.type === CateType.system)
-              .map((cate) => (
-                <IonItem key={cate.id} button onClick={() => void open(cate)}>
-                  <IonLabel>
-                    <h2>{cate.displayName}</h2>
-                    {cate.word_count > 0 && <p>总数: {cate.word_count}</p>}
-                  </IonLabel>
-                </IonItem>
+          <>
+            {selected && (
+              <section className="cate-current" aria-label="当前学习词书">
+                <div className="cate-current-label">当前学习词书</div>
+                <CateItem cate={selected} wordCount={wordCounts.get(selected.id) ?? 0} pinned onOpen={() => open(selected)} />
+              </section>
+            )}
+            <IonSearchbar
+              className="cate-search"
+              placeholder="搜索词书名称..."
+              searchIcon={searchOutline}
+              value={search}
+              onIonInput={(event) => {
+                setSearch(event.detail.value ?? '');
+              }}
+            />
+            <div className="cate-tabs" role="tablist">
+              {(
+                [
+                  [CateType.system, '系统词书'],
+                  [CateType.custom, '自建词书'],
+                ] as const
+              ).map(([type, label]) => (
+                <button
+                  key={type}
+                  type="button"
+                  role="tab"
+                  aria-selected={tab === type}
+                  className={tab === type ? 'cate-tab is-selected' : 'cate-tab'}
+                  onClick={() => {
+                    setTab(type);
+                  }}
+                >
+                  {label}
+                </button>
               ))}
-          </IonList>
+            </div>
+            {listed.length === 0 ? (
+              <div className="cate-empty">
+                <IonIcon icon={searchOutline} aria-hidden="true" />
+                <p>{search !== '' ? '没有找到匹配的词书' : '当前分类暂无词书'}</p>
+              </div>
+            ) : (
+              <ul className="cate-list" aria-label={tab === CateType.system ? '系统词书' : '自建词书'}>
+                {listed.map((cate) => (
+                  <li key={cate.id}>
+                    <CateItem cate={cate} wordCount={wordCounts.get(cate.id) ?? 0} onOpen={() => open(cate)} />
+                  </li>
+                ))}
+              </ul>
+            )}
+          </>
         )}
       </IonContent>
     </>
