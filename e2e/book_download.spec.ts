@@ -7,7 +7,7 @@ async function databaseDigest(page: Page): Promise<string> {
   return page.evaluate(async (modulePath) => {
     const { getSqlEngine } = (await import(modulePath)) as typeof import('../src/platform/sqlite');
     const bytes = await getSqlEngine().readBytes('/documents/plumwick.db');
-    const digest = await crypto.subtle.digest('SHA-256', bytes);
+    const digest = await crypto.subtle.digest('SHA-256', new Uint8Array(bytes));
     return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
   }, SQLITE);
 }

@@ -1,0 +1,353 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+
+// A development page with the app's home screen that can open the integrated session and the
+// practice flow on words of the shipped book 1 (中考).
+const HARNESS = '/e2e/harness/learning.html';
+// Vite serves the app's modules by path, so the page's own instances can be reached from a test.
+const DATABASE_HELPER = '/src/common/database_helper.ts';
+
+interface WordData {
+  id: number;
+  word: string;
+  definition: string;
+  syllables: string[];
+}
+
+// Five words whose syllables differ from one another, each with an example sentence.
+const WORDS = ['apple', 'teacher', 'garden', 'tiger', 'student'];
+const START_SCORE = 50;
+
+/** A speech engine that says nothing: it reports the start and the end of each text shortly after. */
+function installFakeSpeech(): void {
+  const spoken: string[] = [];
+  class FakeUtterance {
+    text: string;
+    lang = '';
+    voice: unknown = null;
+    rate = 1;
+    volume = 1;
+    pitch = 1;
+    onstart: (() => void) | null = null;
+    onend: (() => void) | null = null;
+    onerror: ((event: { error: string }) => void) | null = null;
+    constructor(text: string) {
+      this.text = text;
+    }
+  }
+  let current: FakeUtterance | null = null;
+  const voice = { lang: 'en-US', localService: true, name: 'Fake', voiceURI: 'fake', default: true };
+  const synthesis = {
+    speak(utterance: FakeUtterance) {
+      spoken.push(utterance.text);
+      current = utterance;
+      setTimeout(() => {
+        if (current !== utterance) return;
+        utterance.onstart?.();
+        setTimeout(() => {
+          if (current !== utterance) return;
+          current = null;
+          utterance.onend?.();
+        }, 120);
+      }, 10);
+    },
+    cancel() {
+      current = null;
+    },
+    getVoices: () => [voice],
+    addEventListener() {},
+    removeEventListener() {},
+  };
+  Object.defineProperty(window, 'speechSynthesis', { value: synthesis, configurable: true });
+  Object.defineProperty(window, 'SpeechSynthesisUtterance', { value: FakeUtterance, configurable: true });
+  Object.defineProperty(window, 'spokenTexts', { value: spoken, configurable: true });
+  // Headless Chromium has no sound device; playback only has to start.
+  HTMLMediaElement.prototype.play = () => Promise.resolve();
+}
+
+/** The page on top of the stack (the pages below stay in the document, hidden). */
+function top(page: Page): Locator {
+  return page.locator('.nav-page:not(.nav-page--covered)');
+}
+
+/** The home screen's cards, on top of the stack. */
+function homeCards(page: Page): Locator {
+  return top(page).getByTestId('home-cards');
+}
+
+async function openHarness(page: Page): Promise<void> {
+  await page.addInitScript(installFakeSpeech);
+  await page.goto(HARNESS);
+  await expect(homeCards(page)).toBeVisible({ timeout: 15_000 });
+}
+
+async function expectNoSeriousA11yViolations(page: Page, selector: string): Promise<void> {
+  const results = await new AxeBuilder({ page }).include(selector).analyze();
+  const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+}
+
+/** Reads the words and sets their marks and scores to a known start. */
+async function prepareWords(page: Page, words: readonly string[]): Promise<WordData[]> {
+  return page.evaluate(
+    async ([modulePath, list, score]) => {
+      const { databaseHelper } = (await import(modulePath)) as typeof import('../src/common/database_helper');
+      const rows = await databaseHelper.getEntitiesByCateId(1);
+      const result: WordData[] = [];
+      for (const word of list) {
+        const row = rows.find((candidate) => candidate.word === word);
+        if (row === undefined) throw new Error(`no word ${word}`);
+        const id = row.id as number;
+        await databaseHelper.updateEntity(id, { ks: 0, score });
+        const syllables = (await databaseHelper.getSyllablesByWord(word)).map((syllable) => syllable.syllable);
+        result.push({ id, word, definition: row.definition_zh as string, syllables });
+      }
+      return result;
+    },
+    [DATABASE_HELPER, words, START_SCORE] as const,
+  );
+}
+
+async function storedMarks(page: Page, ids: readonly number[]): Promise<{ ks: number; score: number }[]> {
+  return page.evaluate(
+    async ([modulePath, list]) => {
+      const { databaseHelper } = (await import(modulePath)) as typeof import('../src/common/database_helper');
+      const rows = await databaseHelper.getEntitiesByIds(list);
+      return list.map((id) => {
+        const row = rows.find((candidate) => candidate.id === id);
+        return { ks: row?.ks as number, score: row?.score as number };
+      });
+    },
+    [DATABASE_HELPER, ids] as const,
+  );
+}
+
+
+async function expectStage(page: Page, name: string): Promise<void> {
+  await expect(top(page).locator('[aria-current="step"]')).toHaveText(name);
+}
+
+async function tapTiles(page: Page, word: string): Promise<void> {
+  for (const c of word) await top(page).getByRole('button', { name: c, exact: true, disabled: false }).first().click();
+}
+
+/**
+ * Waits for a stage to move on by itself. A stage's own request to move on that comes before the
+ * score write has finished is ignored by the session; the learner then presses its button.
+ */
+async function movesOn(page: Page, label: string, arrived: () => Promise<boolean>): Promise<void> {
+  // Found by its label, so a press never lands on the next stage's button.
+  const button = top(page).getByRole('button', { name: label, exact: true });
+  await expect(async () => {
+    if (!(await arrived()) && (await button.isEnabled())) await button.click({ timeout: 500 }).catch(() => undefined);
+    expect(await arrived()).toBe(true);
+  }).toPass({ timeout: 10_000 });
+}
+
+async function currentStage(page: Page): Promise<string> {
+  return (await top(page).locator('[aria-current="step"]').textContent()) ?? '';
+}
+
+/** Takes one word through the four stages; the split stage gets a wrong order first when asked. */
+async function learnWord(page: Page, data: WordData, wrongSplitFirst: boolean, checkA11y = false): Promise<void> {
+  const view = top(page);
+  await expectStage(page, '学习');
+  await view.getByRole('button', { name: '下一阶段' }).click();
+
+  await expectStage(page, '拆分');
+  if (wrongSplitFirst) {
+    for (const syllable of [...data.syllables].reverse()) await view.getByRole('button', { name: syllable, exact: true }).click();
+    await expect(view.getByRole('button', { name: '下一阶段' })).toBeDisabled();
+    await expect(view.getByRole('button', { name: data.syllables[0] ?? '', exact: true })).toBeEnabled();
+  }
+  for (const syllable of data.syllables) await view.getByRole('button', { name: syllable, exact: true }).click();
+  await movesOn(page, '下一阶段', async () => (await currentStage(page)) === '听写');
+
+  if (checkA11y) await expectNoSeriousA11yViolations(page, '.nav-page:not(.nav-page--covered) .integrated-session');
+  await tapTiles(page, data.word);
+  await movesOn(page, '下一阶段', async () => (await currentStage(page)) === '拼写');
+
+  const counter = await view.locator('.integrated-counter').textContent();
+  await view.getByRole('textbox', { name: '请输入单词' }).fill(` ${data.word.toUpperCase()} `);
+  await view.getByRole('button', { name: '检查' }).click();
+  await expect(view.getByText('✔ 正确')).toBeVisible();
+  // The next word's study stage, or the completion dialog after the last word.
+  await movesOn(
+    page,
+    '下一个词条',
+    async () =>
+      (await page.getByRole('dialog').count()) > 0 ||
+      ((await currentStage(page)) === '学习' && (await view.locator('.integrated-counter').textContent()) !== counter),
+  );
+}
+
+/** The item's position, read from the progress chip ("第 2 / 5 题"). */
+async function itemIndex(view: Locator): Promise<number> {
+  const text = await view.locator('.drill-progress-chip').innerText();
+  const match = /第 (\d+) \//.exec(text);
+  return Number(match?.[1] ?? '0') - 1;
+}
+
+function lines(definition: string): string[] {
+  return definition
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line !== '');
+}
+
+/** Answers every item of a choice drill, wrongly for the words in `wrong`. */
+async function answerChoiceDrill(page: Page, words: readonly WordData[], isRight: (data: WordData, option: string) => boolean, wrong: ReadonlySet<string>) {
+  const view = top(page);
+  for (let item = 0; item < words.length; item++) {
+    await expect(view.locator('.drill-progress-chip')).toHaveText(`第 ${item + 1} / ${words.length} 题`);
+    const data = words[await itemIndex(view)];
+    if (data === undefined) throw new Error('no item');
+    const options = view.getByTestId('choice-option');
+    await expect(options).toHaveCount(4);
+    const texts = await options.locator('.choice-option-text').allInnerTexts();
+    const answerRight = !wrong.has(data.word);
+    const position = texts.findIndex((text) => isRight(data, text) === answerRight);
+    await options.nth(position).click();
+    if (answerRight) {
+      await expect(view.getByText('答对了！')).toBeVisible();
+      await view.getByRole('button', { name: /秒后自动进入下一题/ }).click();
+    } else {
+      await expect(options.nth(position)).toHaveAttribute('data-look', 'wrong');
+      await view.getByRole('button', { name: '下一题' }).click();
+    }
+  }
+}
+
+test.describe('the integrated session and the practice flow', () => {
+  test('five words through the four stages, the three drills and the summary, wrong words filed', async ({ page }) => {
+    test.setTimeout(180_000);
+    await openHarness(page);
+    const words = await prepareWords(page, WORDS);
+    await page.evaluate((list) => window.learningHarness?.openIntegrated(list), WORDS);
+
+    const session = top(page);
+    await expect(session.locator('.integrated-counter')).toHaveText('1/5');
+    for (const [index, data] of words.entries()) {
+      await expect(session.locator('.integrated-counter')).toHaveText(`${index + 1}/5`);
+      await learnWord(page, data, index === 0, index === 0);
+    }
+    // Every word went through three graded stages from its loaded score.
+    expect(await storedMarks(page, words.map((data) => data.id))).toEqual(words.map(() => ({ ks: 0, score: START_SCORE + 10 })));
+
+    const dialog = page.getByRole('dialog', { name: '🎉 恭喜完成！' });
+    await expect(dialog).toBeVisible();
+    await page.getByTestId('overlay-scrim').click({ position: { x: 10, y: 10 } });
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole('button', { name: '开始练习' }).click();
+
+    // Drill 1: the word is shown, its definition is picked. The first two words are answered wrongly.
+    const flow = top(page);
+    await expect(flow.getByText('练习进度 (1/3)')).toBeVisible();
+    await expect(flow.getByRole('tab', { name: '词语练习' })).toHaveAttribute('aria-selected', 'true');
+    await expect(flow.getByTestId('choice-option')).toHaveCount(4);
+    await expectNoSeriousA11yViolations(page, '.nav-page:not(.nav-page--covered) .flow-pages');
+    const wrongWords = new Set([WORDS[0] ?? '', WORDS[1] ?? '']);
+    await answerChoiceDrill(page, words, (data, option) => lines(data.definition).includes(option), wrongWords);
+
+    // Drill 2: the word is spoken, the word is picked; all right.
+    await expect(flow.getByText('练习进度 (2/3)')).toBeVisible();
+    await answerChoiceDrill(page, words, (data, option) => option === data.word, new Set());
+
+    // Drill 3: the blanked sentence, the word typed; the same two words wrong.
+    await expect(flow.getByText('练习进度 (3/3)')).toBeVisible();
+    for (let item = 0; item < words.length; item++) {
+      await expect(flow.locator('.drill-progress-chip')).toHaveText(`第 ${item + 1} / 5 题`);
+      const data = words[await itemIndex(flow)];
+      if (data === undefined) throw new Error('no item');
+      await expect(flow.locator('.drill-sentence-en')).toContainText('____');
+      const input = flow.getByRole('textbox', { name: '请输入单词' });
+      if (wrongWords.has(data.word)) {
+        await input.fill('zzz');
+        await flow.getByRole('button', { name: '检查' }).click();
+        await expect(flow.getByText(`答错了，正确拼写：${data.word}`)).toBeVisible();
+        await flow.getByRole('button', { name: '下一题' }).click();
+      } else {
+        await input.fill(data.word);
+        await input.press('Enter');
+        await expect(flow.getByText('答对了！')).toBeVisible();
+        await flow.getByRole('button', { name: /秒后自动进入下一题/ }).click();
+      }
+    }
+
+    const summary = page.getByRole('dialog');
+    await expect(summary.getByText('86.7%')).toBeVisible();
+    await expect(summary.getByText('表现不错！继续保持！')).toBeVisible();
+    await expect(summary.locator('.flow-figure--right .flow-figure-value')).toHaveText('13');
+    await expect(summary.locator('.flow-figure--wrong .flow-figure-value')).toHaveText('2');
+    await expect(summary.locator('.flow-wrong-word')).toHaveText([WORDS[0] ?? '', WORDS[1] ?? '']);
+    // Neither a tap above the sheet nor a drag closes it.
+    await page.getByTestId('overlay-scrim').click({ position: { x: 10, y: 10 } });
+    const box = await summary.boundingBox();
+    if (box !== null) {
+      await page.mouse.move(box.x + box.width / 2, box.y + 10);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width / 2, box.y + 400, { steps: 8 });
+      await page.mouse.up();
+    }
+    await expect(summary).toBeVisible();
+    await expectNoSeriousA11yViolations(page, '.overlay-sheet');
+
+    await summary.getByRole('button', { name: '错词加入错词本' }).click();
+    await expect(page.getByText('2 个错题已加入错题库')).toBeVisible();
+    const marks = await storedMarks(page, words.map((data) => data.id));
+    // The filed words are in the error book at 0; the others end 10 above the score the flow was given.
+    expect(marks).toEqual([
+      { ks: 3, score: 0 },
+      { ks: 3, score: 0 },
+      { ks: 0, score: START_SCORE + 10 },
+      { ks: 0, score: START_SCORE + 10 },
+      { ks: 0, score: START_SCORE + 10 },
+    ]);
+
+    // Leaving the practice closes the flow and the session's host: the home screen is back.
+    await summary.getByRole('button', { name: '完成练习' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.locator('[data-route="LearningModePage"]')).toHaveCount(0);
+    await expect(homeCards(page)).toBeVisible();
+  });
+
+  test('"再练一次" starts the flow again, and leaving it afterwards still closes the host', async ({ page }) => {
+    await openHarness(page);
+    const words = await prepareWords(page, ['apple']);
+    await page.evaluate(() => window.learningHarness?.openIntegrated(['apple']));
+    await learnWord(page, words[0] as WordData, false);
+    await page.getByRole('dialog').getByRole('button', { name: '开始练习' }).click();
+
+    const flow = top(page);
+    for (let round = 0; round < 2; round++) {
+      await expect(flow.getByText('练习进度 (1/3)')).toBeVisible();
+      // One word: its options come from the selected book, so the word book has been read.
+      await answerChoiceDrill(page, words, (data, option) => lines(data.definition).includes(option), new Set());
+      await answerChoiceDrill(page, words, (data, option) => option === data.word, new Set());
+      await flow.getByRole('textbox', { name: '请输入单词' }).fill('apple');
+      await flow.getByRole('button', { name: '检查' }).click();
+      await flow.getByRole('button', { name: /秒后自动进入下一题/ }).click();
+      const summary = page.getByRole('dialog');
+      await expect(summary.getByText('太棒了！完美掌握！')).toBeVisible();
+      await expect(summary.getByRole('button', { name: '错词加入错词本' })).toHaveCount(0);
+      await summary.getByRole('button', { name: round === 0 ? '再练一次' : '完成练习' }).click();
+      if (round === 0) await expect(page.locator('[data-route="LearningModePage"]')).toHaveCount(1);
+    }
+    await expect(page.locator('[data-route="LearningModePage"]')).toHaveCount(0);
+    await expect(homeCards(page)).toBeVisible();
+  });
+
+  test('the completion dialog\'s "返回首页" leads back to the home screen', async ({ page }) => {
+    await openHarness(page);
+    const words = await prepareWords(page, ['tiger']);
+    await page.evaluate(() => window.learningHarness?.openIntegrated(['tiger']));
+    await expect(top(page).getByRole('button', { name: '下一阶段' })).toBeEnabled();
+    await learnWord(page, words[0] as WordData, false);
+    await expect(top(page).getByRole('button', { name: '下一个词条' })).toBeEnabled();
+    const dialog = page.getByRole('dialog', { name: '🎉 恭喜完成！' });
+    await expect(dialog).toBeVisible({ timeout: 5000 });
+    await dialog.getByRole('button', { name: '返回首页' }).click();
+    await expect(page.locator('[data-route="LearningModePage"]')).toHaveCount(0);
+    await expect(homeCards(page)).toBeVisible();
+  });
+});

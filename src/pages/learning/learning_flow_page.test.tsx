@@ -1,0 +1,203 @@
+// @vitest-environment jsdom
+import { useEffect, useState } from 'react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Navigator, useNavigator, type NavigatorApi } from '../../app/navigator';
+import { OverlayHost } from '../../app/overlay';
+import { databaseHelper } from '../../common/database_helper';
+import { Entity } from '../../models/entity';
+import { FakeAppHistory } from '../../platform/history';
+import type { DrillPageProps } from '../practice/use_drill';
+import { openLearningFlow } from './learning_flow_page';
+
+// Stand-in drills: each logs its life and reports the words named on its buttons.
+const life: string[] = [];
+
+function FakeDrill({ name, words, onFinished }: DrillPageProps & { name: string }) {
+  useEffect(() => {
+    life.push(`${name} starts`);
+    return () => {
+      life.push(`${name} released`);
+    };
+  }, [name]);
+  return (
+    <section aria-label={name}>
+      <button type="button" onClick={() => onFinished?.([])}>
+        {`${name} all right`}
+      </button>
+      <button type="button" onClick={() => onFinished?.(words.slice(0, 2))}>
+        {`${name} two wrong`}
+      </button>
+      <button
+        type="button"
+        onClick={() => {
+          onFinished?.([]);
+          onFinished?.([]);
+        }}
+      >
+        {`${name} reports twice`}
+      </button>
+    </section>
+  );
+}
+
+vi.mock('../practice/word_practice_page', () => ({
+  WordPracticePage: (props: DrillPageProps) => <FakeDrill name="word" {...props} />,
+}));
+vi.mock('../practice/audio_choice_page', () => ({
+  AudioChoicePage: (props: DrillPageProps) => <FakeDrill name="audio" {...props} />,
+}));
+vi.mock('../practice/spelling_practice_page', () => ({
+  SpellingPracticePage: (props: DrillPageProps) => <FakeDrill name="spelling" {...props} />,
+}));
+
+function entity(id: number, word: string): Entity {
+  return new Entity({
+    id,
+    word,
+    definition_zh: `n. ${word}`,
+    mnemonic_zh: null,
+    type: 0,
+    ks: 0,
+    score: 30,
+    cate_id: 1,
+    last_time: '',
+    update_time: new Date(2026, 0, 1),
+  });
+}
+
+const words = ['apple', 'pear', 'plum', 'peach', 'fig'].map((word, i) => entity(i + 1, word));
+
+let left = 0;
+
+/** The opener: a page that opens the flow and counts how often the practice was left. */
+function Opener({ list }: { list: readonly Entity[] }) {
+  const navigator = useNavigator();
+  const [api] = useState<NavigatorApi>(navigator);
+  return (
+    <button
+      type="button"
+      onClick={() => {
+        void openLearningFlow(api, list).then(() => {
+          left++;
+        });
+      }}
+    >
+      open
+    </button>
+  );
+}
+
+function mount(list: readonly Entity[] = words) {
+  render(
+    <Navigator routes={{ '/home': () => <Opener list={list} /> }} initialRoute="/home" history={new FakeAppHistory()}>
+      <OverlayHost />
+    </Navigator>,
+  );
+  fireEvent.click(screen.getByText('open'));
+}
+
+function press(name: string): void {
+  fireEvent.click(screen.getByText(name));
+}
+
+async function settle(): Promise<void> {
+  await act(async () => {
+    await Promise.resolve();
+  });
+}
+
+beforeEach(() => {
+  life.length = 0;
+  left = 0;
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  cleanup();
+});
+
+describe('LearningFlowPage', () => {
+  it('runs the three drills in turn, releasing each before the next starts, then shows the summary', () => {
+    mount();
+    expect(screen.getByText('练习进度 (1/3)')).toBeTruthy();
+    press('word two wrong');
+    expect(screen.getByText('练习进度 (2/3)')).toBeTruthy();
+    press('audio all right');
+    press('spelling two wrong');
+    expect(life).toEqual(['word starts', 'word released', 'audio starts', 'audio released', 'spelling starts']);
+    const summary = screen.getByRole('dialog');
+    expect(summary.textContent).toContain('86.7%');
+    expect(summary.textContent).toContain('表现不错！继续保持！');
+    expect(screen.getByText('错词列表')).toBeTruthy();
+  });
+
+  it('ignores a second report from a drill that has already finished', () => {
+    mount();
+    press('word reports twice');
+    expect(screen.getByText('练习进度 (2/3)')).toBeTruthy();
+    expect(screen.getByLabelText('audio')).toBeTruthy();
+  });
+
+  it('keeps the sheet open against tapping outside and the back action', () => {
+    mount();
+    press('word all right');
+    press('audio all right');
+    press('spelling all right');
+    fireEvent.click(screen.getByTestId('overlay-scrim'));
+    fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
+    expect(screen.getByRole('dialog').textContent).toContain('太棒了！完美掌握！');
+    expect(screen.queryByTestId('sheet-drag-handle')).toBeNull();
+    expect(screen.queryByText('错词加入错词本')).toBeNull();
+  });
+
+  it('"再练一次" starts again at the first drill without leaving; "完成练习" then leaves', async () => {
+    mount();
+    press('word all right');
+    press('audio all right');
+    press('spelling all right');
+    press('再练一次');
+    await settle();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByText('练习进度 (1/3)')).toBeTruthy();
+    expect(left).toBe(0);
+    press('word all right');
+    press('audio all right');
+    press('spelling all right');
+    press('完成练习');
+    await settle();
+    expect(left).toBe(1);
+    expect(screen.getByText('open')).toBeTruthy();
+  });
+
+  it('the back action leaves the practice', async () => {
+    mount();
+    fireEvent.click(screen.getByLabelText('返回'));
+    await settle();
+    expect(left).toBe(1);
+  });
+
+  it('an empty list offers "返回首页", which leaves the practice', async () => {
+    mount([]);
+    expect(screen.getByText('没有选择任何练习模式。')).toBeTruthy();
+    press('返回首页');
+    await settle();
+    expect(left).toBe(1);
+  });
+
+  it('files the wrong words in the error book and says so once', async () => {
+    const update = vi.spyOn(databaseHelper, 'updateEntity').mockResolvedValue(1);
+    mount();
+    press('word two wrong');
+    press('audio all right');
+    press('spelling all right');
+    press('错词加入错词本');
+    await settle();
+    await settle();
+    expect(update.mock.calls).toEqual([
+      [1, { ks: 3 }],
+      [2, { ks: 3 }],
+    ]);
+    expect(screen.getAllByText('2 个错题已加入错题库')).toHaveLength(1);
+  });
+});
