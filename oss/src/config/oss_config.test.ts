@@ -4,7 +4,7 @@ import { OSSRequestParams } from '../models/oss_request_params';
 import { OSSConfig } from './oss_config';
 
 const FIELDS = {
-  accessKeyId: 'LTAI5tAbCdEfGhIjKlMnOpQr',
+  accessKeyId: 'PlumwickTestKeyId0000001',
   accessKeySecret: 'AbCdEfGhIjKlMnOpQrStUvWxYz0123',
   bucketName: 'plumwick',
   endpoint: 'oss-cn-shenzhen.aliyuncs.com',
@@ -17,7 +17,7 @@ describe('OSSConfig', () => {
   it('prints three characters of the key id and the secret, never more', () => {
     const text = new OSSConfig(FIELDS).toString();
     expect(text).toBe(
-      'OSSConfig(accessKeyId: LTA***, accessKeySecret: AbC***, bucketName: plumwick, endpoint: oss-cn-shenzhen.aliyuncs.com, ' +
+      'OSSConfig(accessKeyId: Plu***, accessKeySecret: AbC***, bucketName: plumwick, endpoint: oss-cn-shenzhen.aliyuncs.com, ' +
         'region: cn-shenzhen, enableLogInterceptor: true, maxConcurrency: 5)',
     );
     expect(String(new OSSConfig(FIELDS))).not.toContain(FIELDS.accessKeySecret.slice(0, 4));

@@ -2,7 +2,7 @@ import { createHmac } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { AliOssV1SignUtils } from './ali_oss_v1_sign_utils';
 
-const CREDENTIALS = { accessKeyId: 'LTAI5tAbCdEfGhIjKlMnOpQr', accessKeySecret: 'AbCdEfGhIjKlMnOpQrStUvWxYz0123', bucketName: 'plumwick' };
+const CREDENTIALS = { accessKeyId: 'PlumwickTestKeyId0000001', accessKeySecret: 'AbCdEfGhIjKlMnOpQrStUvWxYz0123', bucketName: 'plumwick' };
 const TIME = new Date(Date.UTC(2026, 11, 16, 7, 43, 57));
 const HTTP_DATE = 'Wed, 16 Dec 2026 07:43:57 GMT';
 

@@ -19,7 +19,7 @@ interface VendorSignUtils {
 const vendor = createRequire(import.meta.url)('ali-oss/lib/common/signUtils.js') as VendorSignUtils;
 
 const CREDENTIALS = {
-  accessKeyId: 'LTAI5tAbCdEfGhIjKlMnOpQr',
+  accessKeyId: 'PlumwickTestKeyId0000001',
   accessKeySecret: 'AbCdEfGhIjKlMnOpQrStUvWxYz0123',
   bucketName: 'plumwick',
   region: 'cn-shenzhen',
@@ -133,7 +133,7 @@ describe('V4 signature', () => {
 
   it('has the credential scope, no AdditionalHeaders part and no blank after a comma', () => {
     const value = AliOssV4SignUtils.signature({ ...CREDENTIALS, time: new Date(Date.UTC(2026, 0, 5, 3, 4, 5)), headers: CLIENT_HEADERS, objectKey: 'cate.db', uri: uri('cate.db') });
-    expect(value).toMatch(/^OSS4-HMAC-SHA256 Credential=LTAI5tAbCdEfGhIjKlMnOpQr\/20260105\/cn-shenzhen\/oss\/aliyun_v4_request,Signature=[0-9a-f]{64}$/);
+    expect(value).toMatch(/^OSS4-HMAC-SHA256 Credential=PlumwickTestKeyId0000001\/20260105\/cn-shenzhen\/oss\/aliyun_v4_request,Signature=[0-9a-f]{64}$/);
   });
 
   it('gives the same signature within one second and another in the next', () => {
