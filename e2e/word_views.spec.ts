@@ -34,6 +34,14 @@ async function slideOpen(page: Page, row: Locator): Promise<void> {
   }).toPass({ timeout: 10_000 });
 }
 
+/** Slides the row open and taps its delete action; a row that springs shut under the tap is opened again. */
+async function tapDelete(page: Page, row: Locator): Promise<void> {
+  await expect(async () => {
+    await slideOpen(page, row);
+    await row.getByRole('button', { name: '删除', exact: true }).click({ timeout: 2000 });
+  }).toPass({ timeout: 20_000 });
+}
+
 function listRow(page: Page, word: string): Locator {
   return page.getByRole('listitem').filter({ has: page.getByRole('button', { name: word, exact: true }) });
 }
@@ -112,8 +120,7 @@ test('the word list draws only the rows in view and deletes a row only once the 
   await expectNoSeriousA11yViolations(page);
 
   // The delete fails: the row stays.
-  await slideOpen(page, listRow(page, 'happy'));
-  await listRow(page, 'happy').getByRole('button', { name: '删除', exact: true }).click();
+  await tapDelete(page, listRow(page, 'happy'));
   await expect(page.getByTestId('pending-deletes')).toHaveText('1');
   await expect(listRow(page, 'happy')).toBeVisible();
   await page.getByRole('button', { name: '删除失败' }).click();
@@ -121,8 +128,7 @@ test('the word list draws only the rows in view and deletes a row only once the 
   await expect(listRow(page, 'happy')).toBeVisible();
 
   // The delete succeeds: the row goes once the host's handler has finished.
-  await slideOpen(page, listRow(page, 'happy'));
-  await listRow(page, 'happy').getByRole('button', { name: '删除', exact: true }).click();
+  await tapDelete(page, listRow(page, 'happy'));
   await expect(listRow(page, 'happy')).toBeVisible();
   await page.getByRole('button', { name: '删除成功' }).click();
   await expect(listRow(page, 'happy')).toHaveCount(0);

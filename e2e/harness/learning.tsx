@@ -1,26 +1,17 @@
 // A development-only page: the app's home screen with its providers, plus a way for the journeys
 // to open the integrated session (in a stand-in for its study-mode host) and the practice flow
 // on words of the shipped database, which no screen of the app opens yet.
-import { StrictMode, useEffect, useState, useSyncExternalStore } from 'react';
-import { createRoot } from 'react-dom/client';
-import { IonApp, IonContent, setupIonicReact } from '@ionic/react';
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import '../../src/main.css';
-import { Navigator, useNavigator, type NavigatorApi, type RouteTable } from '../../src/app/navigator';
-import { OverlayHost } from '../../src/app/overlay';
+import { useEffect } from 'react';
+import { IonContent } from '@ionic/react';
+import { useNavigator, type NavigatorApi, type RouteTable } from '../../src/app/navigator';
 import { databaseHelper } from '../../src/common/database_helper';
 import { GlobalState } from '../../src/common/global';
-import { createLightTheme } from '../../src/common/theme';
 import { Entity } from '../../src/models/entity';
-import { setDocumentTheme } from '../../src/platform/document_theme';
 import { HomePage } from '../../src/pages/main/home_page';
 import { LearningStudyIntegratedPage } from '../../src/pages/learning/learning_study_integrated_page';
 import { openLearningFlow } from '../../src/pages/learning/learning_flow_page';
-import { ThemeProvider, ThemeProviderContext } from '../../src/states/theme_provider';
 import { TopBar } from '../../src/widgets/top_bar';
+import { mountHarness } from './harness_root';
 
 const BOOK_ID = 1;
 const BOOK_NAME = '中考';
@@ -87,35 +78,9 @@ function HarnessControls() {
 
 const routes: RouteTable = { '/home': () => <HomePage /> };
 
-function Harness() {
-  const [provider] = useState(() => new ThemeProvider());
-  const { seedColor } = useSyncExternalStore(provider.subscribe, provider.getSnapshot);
-  useEffect(() => {
-    setDocumentTheme(createLightTheme(seedColor), 'light');
-  }, [seedColor]);
-  return (
-    <ThemeProviderContext.Provider value={provider}>
-      <IonApp>
-        <Navigator routes={routes} initialRoute="/home">
-          <OverlayHost />
-          <HarnessControls />
-        </Navigator>
-      </IonApp>
-    </ThemeProviderContext.Provider>
-  );
-}
-
-async function main(): Promise<void> {
-  setupIonicReact({ mode: 'md' });
-  await GlobalState.instance.init();
-  if (GlobalState.instance.selectedCateId !== BOOK_ID) await GlobalState.instance.setSelectedCate(BOOK_ID, BOOK_NAME);
-  const container = document.getElementById('root');
-  if (!container) throw new Error('The page has no #root element');
-  createRoot(container).render(
-    <StrictMode>
-      <Harness />
-    </StrictMode>,
-  );
-}
-
-void main();
+void mountHarness(routes, '/home', {
+  controls: <HarnessControls />,
+  beforeMount: async () => {
+    if (GlobalState.instance.selectedCateId !== BOOK_ID) await GlobalState.instance.setSelectedCate(BOOK_ID, BOOK_NAME);
+  },
+});

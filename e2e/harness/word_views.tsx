@@ -1,27 +1,17 @@
 // A development-only page that mounts the word views on words of the shipped database, with the
 // app's providers, so the journeys can drive views that no screen shows yet.
-import { StrictMode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { createRoot } from 'react-dom/client';
-import { IonApp, IonButton, setupIonicReact } from '@ionic/react';
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import '../../src/main.css';
-import { Navigator, useNavigator, type RouteTable } from '../../src/app/navigator';
-import { OverlayHost } from '../../src/app/overlay';
+import { useEffect, useRef, useState } from 'react';
+import { IonButton } from '@ionic/react';
+import { useNavigator, type RouteTable } from '../../src/app/navigator';
 import { databaseHelper } from '../../src/common/database_helper';
-import { GlobalState } from '../../src/common/global';
-import { createLightTheme } from '../../src/common/theme';
 import { Entity } from '../../src/models/entity';
-import { setDocumentTheme } from '../../src/platform/document_theme';
-import { ThemeProvider, ThemeProviderContext } from '../../src/states/theme_provider';
 import { DictionaryButton } from '../../src/widgets/dictionary_webview_widget';
 import { EntityDetailView } from '../../src/widgets/entity_detail_view';
 import { EntityList } from '../../src/widgets/entity_list';
 import { PeekWordWidget } from '../../src/widgets/peek_word_widget';
 import { ProficiencyInfoDialog } from '../../src/widgets/proficiency_info_dialog';
 import { SimpleDefinitionWidget } from '../../src/widgets/simple_definition_widget';
+import { mountHarness } from './harness_root';
 
 const BOOK_ID = 1;
 const FEATURED_WORD = 'happy';
@@ -107,33 +97,4 @@ function HarnessPage() {
 
 const routes: RouteTable = { '/': () => <HarnessPage /> };
 
-function Harness() {
-  const [provider] = useState(() => new ThemeProvider());
-  const { seedColor } = useSyncExternalStore(provider.subscribe, provider.getSnapshot);
-  useEffect(() => {
-    setDocumentTheme(createLightTheme(seedColor), 'light');
-  }, [seedColor]);
-  return (
-    <ThemeProviderContext.Provider value={provider}>
-      <IonApp>
-        <Navigator routes={routes} initialRoute="/">
-          <OverlayHost />
-        </Navigator>
-      </IonApp>
-    </ThemeProviderContext.Provider>
-  );
-}
-
-async function main(): Promise<void> {
-  setupIonicReact({ mode: 'md' });
-  await GlobalState.instance.init();
-  const container = document.getElementById('root');
-  if (!container) throw new Error('The page has no #root element');
-  createRoot(container).render(
-    <StrictMode>
-      <Harness />
-    </StrictMode>,
-  );
-}
-
-void main();
+void mountHarness(routes, '/');
