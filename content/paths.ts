@@ -17,7 +17,7 @@ export const SOURCES = {
 
 /** The build's own modules (other scripts share this folder). */
 export const BUILD_MODULES = [
-  'arpabet', 'books', 'build', 'coverage', 'database', 'definitions', 'ecdict', 'paths', 'phonetics',
+  'arpabet', 'books', 'build', 'coverage', 'database', 'definitions', 'ecdict', 'paths', 'phonetics', 'schema',
   'sentences', 'syllabify', 'syllable_overrides', 'wordnet', 'words',
 ].map((name) => join(CONTENT_DIR, `${name}.ts`));
 

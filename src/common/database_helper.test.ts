@@ -4,6 +4,7 @@ import { installNodeSqlEngine, type NodeSqlEngine } from '../platform/sqlite/nod
 import { createFakeAssetLoader, setAssetLoader } from '../platform/assets';
 import { KsStatus, ScoreLevel } from '../models/entity';
 import { DatabaseHelper, databaseHelper } from './database_helper';
+import { SCHEMA } from '../../content/schema';
 
 const DB_PATH = '/documents/plumwick.db';
 
@@ -18,15 +19,7 @@ interface FixtureOptions {
 async function buildFixture({ userVersion, profiles, words = [] }: FixtureOptions): Promise<Uint8Array> {
   const path = `/tmp/fixture-${Math.random().toString(36).slice(2)}.db`;
   const db = await openDatabase(path);
-  await db.execute(
-    'CREATE TABLE Cate (id INTEGER PRIMARY KEY, en_name TEXT, zh_name TEXT, update_time TEXT, type INTEGER, word_count INTEGER)',
-  );
-  await db.execute(
-    `CREATE TABLE Entity (id INTEGER PRIMARY KEY, word TEXT NOT NULL, definition_zh TEXT, mnemonic_zh TEXT, type INTEGER DEFAULT 0,
-      ks INTEGER DEFAULT 0, score INTEGER DEFAULT 0, cate_id INTEGER, last_time TEXT, update_time TEXT)`,
-  );
-  await db.execute('CREATE TABLE example_sentences (id INTEGER PRIMARY KEY, word TEXT, sentence_en TEXT, sentence_zh TEXT, position INTEGER)');
-  await db.execute('CREATE TABLE syllables (id INTEGER PRIMARY KEY, word TEXT, syllable TEXT, phonetic TEXT, example_words TEXT, position INTEGER)');
+  for (const table of ['Cate', 'Entity', 'example_sentences', 'syllables'] as const) await db.execute(SCHEMA[table]);
   await db.insert('Cate', { id: 1, en_name: 'Zhongkao', zh_name: '中考', update_time: '2026-12-01 00:00:00', type: 0, word_count: words.length });
   for (const w of words) {
     await db.insert('Entity', { definition_zh: 'n. 词', score: 0, ks: 0, cate_id: 1, update_time: '', ...w });

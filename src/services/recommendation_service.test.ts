@@ -6,6 +6,7 @@ import { openDatabase, type Database } from '../platform/sqlite';
 import { installNodeSqlEngine } from '../platform/sqlite/node_engine';
 import type { SqlValue } from '../platform/sqlite/types';
 import { formatDateTime } from '../utils/date_time';
+import { SCHEMA } from '../../content/schema';
 import {
   RecommendationService,
   forgettingProbability,
@@ -42,11 +43,7 @@ beforeEach(async () => {
   db = await openDatabase('/documents/plumwick.db', {
     version: 3,
     onCreate: async (tx) => {
-      await tx.execute(
-        `CREATE TABLE Entity (id INTEGER PRIMARY KEY, word TEXT NOT NULL, definition_zh TEXT, mnemonic_zh TEXT,
-          type INTEGER DEFAULT 0, ks INTEGER DEFAULT 0, score INTEGER DEFAULT 0, cate_id INTEGER,
-          last_time TEXT DEFAULT '0000-00-00 00:00:00', update_time TEXT)`,
-      );
+      await tx.execute(SCHEMA.Entity);
       await tx.execute('CREATE INDEX idx_entity_cate_id ON Entity (cate_id)');
     },
   });

@@ -3,6 +3,7 @@ import { DatabaseHelper } from '../common/database_helper';
 import { openDatabase, type Database } from '../platform/sqlite';
 import { installNodeSqlEngine } from '../platform/sqlite/node_engine';
 import { WordService } from './word_service';
+import { SCHEMA } from '../../content/schema';
 
 let db: Database;
 let log: MockInstance<typeof console.log>;
@@ -13,15 +14,9 @@ beforeEach(async () => {
   db = await openDatabase('/documents/plumwick.db', {
     version: 3,
     onCreate: async (tx) => {
-      await tx.execute(
-        `CREATE TABLE word_info (id INTEGER PRIMARY KEY, word TEXT NOT NULL, exp_zh TEXT, exp_en TEXT, phonetic_us TEXT,
-          phonetic_uk TEXT, synonyms TEXT, antonyms TEXT, phrases TEXT, derivatives TEXT, update_time TEXT)`,
-      );
+      await tx.execute(SCHEMA.word_info);
       await tx.execute('CREATE INDEX idx_word_info_word ON word_info (word COLLATE NOCASE)');
-      await tx.execute(
-        `CREATE TABLE example_sentences (id INTEGER PRIMARY KEY, word TEXT NOT NULL, sentence_en TEXT NOT NULL,
-          sentence_zh TEXT NOT NULL, position INTEGER)`,
-      );
+      await tx.execute(SCHEMA.example_sentences);
     },
   });
   log = vi.spyOn(console, 'log').mockImplementation(() => undefined);

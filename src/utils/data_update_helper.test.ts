@@ -9,6 +9,7 @@ import { installNodeSqlEngine, type NodeSqlEngine } from '../platform/sqlite/nod
 import { AliyunOssDownloader } from './aliyun_oss_downloader';
 import { startTestStore, type TestStore } from './content_store_test_support';
 import { DataUpdateHelper, type CateUpdateResult, type MergeStats } from './data_update_helper';
+import { SCHEMA as CONTENT_SCHEMA } from '../../content/schema';
 
 const LOCAL = '/documents/plumwick.db';
 const BACKUP = '/documents/plumwick_backup.db';
@@ -16,15 +17,7 @@ const TEMP = '/tmp/cate_2_remote.db';
 const KEY = 'system/2_高考.db';
 const files = getFileStore();
 
-const SCHEMA = [
-  'CREATE TABLE Cate (id INTEGER PRIMARY KEY, en_name TEXT, zh_name TEXT, update_time TEXT, type INTEGER, word_count INTEGER)',
-  `CREATE TABLE Entity (id INTEGER PRIMARY KEY, word TEXT NOT NULL, definition_zh TEXT, mnemonic_zh TEXT, type INTEGER DEFAULT 0,
-    ks INTEGER DEFAULT 0, score INTEGER DEFAULT 0, cate_id INTEGER, last_time TEXT, update_time TEXT)`,
-  `CREATE TABLE word_info (id INTEGER PRIMARY KEY, word TEXT NOT NULL, exp_zh TEXT, exp_en TEXT, phonetic_us TEXT, phonetic_uk TEXT,
-    synonyms TEXT, antonyms TEXT, phrases TEXT, derivatives TEXT, update_time TEXT)`,
-  'CREATE TABLE example_sentences (id INTEGER PRIMARY KEY, word TEXT NOT NULL, sentence_en TEXT NOT NULL, sentence_zh TEXT NOT NULL, position INTEGER)',
-  'CREATE TABLE syllables (id INTEGER PRIMARY KEY, word TEXT NOT NULL, syllable TEXT NOT NULL, phonetic TEXT, example_words TEXT, position INTEGER)',
-];
+const SCHEMA = [CONTENT_SCHEMA.Cate, CONTENT_SCHEMA.Entity, CONTENT_SCHEMA.word_info, CONTENT_SCHEMA.example_sentences, CONTENT_SCHEMA.syllables];
 
 /** The device's database: book 1 on the device, one word of book 2 already learnt. */
 const LOCAL_SQL = [
