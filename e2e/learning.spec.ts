@@ -1,90 +1,29 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import {
+  DATABASE_HELPER,
+  answerChoiceDrill,
+  expectNoSeriousA11yViolations,
+  homeCards,
+  installFakeSpeech,
+  itemIndex,
+  lines,
+  storedMarks,
+  top,
+  type WordData,
+} from './support';
 
 // A development page with the app's home screen that can open the integrated session and the
 // practice flow on words of the shipped book 1 (中考).
 const HARNESS = '/e2e/harness/learning.html';
-// Vite serves the app's modules by path, so the page's own instances can be reached from a test.
-const DATABASE_HELPER = '/src/common/database_helper.ts';
-
-interface WordData {
-  id: number;
-  word: string;
-  definition: string;
-  syllables: string[];
-}
 
 // Five words whose syllables differ from one another, each with an example sentence.
 const WORDS = ['apple', 'teacher', 'garden', 'tiger', 'student'];
 const START_SCORE = 50;
 
-/** A speech engine that says nothing: it reports the start and the end of each text shortly after. */
-function installFakeSpeech(): void {
-  const spoken: string[] = [];
-  class FakeUtterance {
-    text: string;
-    lang = '';
-    voice: unknown = null;
-    rate = 1;
-    volume = 1;
-    pitch = 1;
-    onstart: (() => void) | null = null;
-    onend: (() => void) | null = null;
-    onerror: ((event: { error: string }) => void) | null = null;
-    constructor(text: string) {
-      this.text = text;
-    }
-  }
-  let current: FakeUtterance | null = null;
-  const voice = { lang: 'en-US', localService: true, name: 'Fake', voiceURI: 'fake', default: true };
-  const synthesis = {
-    speak(utterance: FakeUtterance) {
-      spoken.push(utterance.text);
-      current = utterance;
-      setTimeout(() => {
-        if (current !== utterance) return;
-        utterance.onstart?.();
-        setTimeout(() => {
-          if (current !== utterance) return;
-          current = null;
-          utterance.onend?.();
-        }, 120);
-      }, 10);
-    },
-    cancel() {
-      current = null;
-    },
-    getVoices: () => [voice],
-    addEventListener() {},
-    removeEventListener() {},
-  };
-  Object.defineProperty(window, 'speechSynthesis', { value: synthesis, configurable: true });
-  Object.defineProperty(window, 'SpeechSynthesisUtterance', { value: FakeUtterance, configurable: true });
-  Object.defineProperty(window, 'spokenTexts', { value: spoken, configurable: true });
-  // Headless Chromium has no sound device; playback only has to start.
-  HTMLMediaElement.prototype.play = () => Promise.resolve();
-}
-
-/** The page on top of the stack (the pages below stay in the document, hidden). */
-function top(page: Page): Locator {
-  return page.locator('.nav-page:not(.nav-page--covered)');
-}
-
-/** The home screen's cards, on top of the stack. */
-function homeCards(page: Page): Locator {
-  return top(page).getByTestId('home-cards');
-}
-
 async function openHarness(page: Page): Promise<void> {
   await page.addInitScript(installFakeSpeech);
   await page.goto(HARNESS);
   await expect(homeCards(page)).toBeVisible({ timeout: 15_000 });
-}
-
-async function expectNoSeriousA11yViolations(page: Page, selector: string): Promise<void> {
-  const results = await new AxeBuilder({ page }).include(selector).analyze();
-  const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }
 
 /** Reads the words and sets their marks and scores to a known start. */
@@ -105,20 +44,6 @@ async function prepareWords(page: Page, words: readonly string[]): Promise<WordD
       return result;
     },
     [DATABASE_HELPER, words, START_SCORE] as const,
-  );
-}
-
-async function storedMarks(page: Page, ids: readonly number[]): Promise<{ ks: number; score: number }[]> {
-  return page.evaluate(
-    async ([modulePath, list]) => {
-      const { databaseHelper } = (await import(modulePath)) as typeof import('../src/common/database_helper');
-      const rows = await databaseHelper.getEntitiesByIds(list);
-      return list.map((id) => {
-        const row = rows.find((candidate) => candidate.id === id);
-        return { ks: row?.ks as number, score: row?.score as number };
-      });
-    },
-    [DATABASE_HELPER, ids] as const,
   );
 }
 
@@ -179,43 +104,6 @@ async function learnWord(page: Page, data: WordData, wrongSplitFirst: boolean, c
       (await page.getByRole('dialog').count()) > 0 ||
       ((await currentStage(page)) === '学习' && (await view.locator('.integrated-counter').textContent()) !== counter),
   );
-}
-
-/** The item's position, read from the progress chip ("第 2 / 5 题"). */
-async function itemIndex(view: Locator): Promise<number> {
-  const text = await view.locator('.drill-progress-chip').innerText();
-  const match = /第 (\d+) \//.exec(text);
-  return Number(match?.[1] ?? '0') - 1;
-}
-
-function lines(definition: string): string[] {
-  return definition
-    .split('\n')
-    .map((line) => line.trim())
-    .filter((line) => line !== '');
-}
-
-/** Answers every item of a choice drill, wrongly for the words in `wrong`. */
-async function answerChoiceDrill(page: Page, words: readonly WordData[], isRight: (data: WordData, option: string) => boolean, wrong: ReadonlySet<string>) {
-  const view = top(page);
-  for (let item = 0; item < words.length; item++) {
-    await expect(view.locator('.drill-progress-chip')).toHaveText(`第 ${item + 1} / ${words.length} 题`);
-    const data = words[await itemIndex(view)];
-    if (data === undefined) throw new Error('no item');
-    const options = view.getByTestId('choice-option');
-    await expect(options).toHaveCount(4);
-    const texts = await options.locator('.choice-option-text').allInnerTexts();
-    const answerRight = !wrong.has(data.word);
-    const position = texts.findIndex((text) => isRight(data, text) === answerRight);
-    await options.nth(position).click();
-    if (answerRight) {
-      await expect(view.getByText('答对了！')).toBeVisible();
-      await view.getByRole('button', { name: /秒后自动进入下一题/ }).click();
-    } else {
-      await expect(options.nth(position)).toHaveAttribute('data-look', 'wrong');
-      await view.getByRole('button', { name: '下一题' }).click();
-    }
-  }
 }
 
 test.describe('the integrated session and the practice flow', () => {

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { book, bookOutline, personOutline } from 'ionicons/icons';
-import { useNavigator, useStillShown } from '../../app/navigator';
+import { useNavigator, useRoute, useStillShown } from '../../app/navigator';
 import { GlobalState } from '../../common/global';
 import { addLifecycleObserver } from '../../platform/lifecycle';
 import { useAppLocalizations } from '../../l10n/app_localizations';
@@ -9,6 +9,7 @@ import { CateView } from './cate_view';
 import { ProfileView } from '../profile/profile_view';
 import { EMPTY_HOME_STATS, loadCateStats, type HomeStats } from './home_stats';
 import { LearningProgressWidget } from '../../widgets/learning_progress_widget';
+import { LearningActionWidget } from '../../widgets/learning_action_widget';
 import './home_page.css';
 
 interface Loaded {
@@ -53,13 +54,22 @@ export function HomePage() {
     [reload],
   );
 
+  // Back on top after any page above has closed (the browser, the profile, a study list and its
+  // practice): the figures are read afresh, so the progress made there shows at once.
+  const { isCurrent } = useRoute();
+  const [wasCurrent, setWasCurrent] = useState(isCurrent);
+  if (wasCurrent !== isCurrent) {
+    setWasCurrent(isCurrent);
+    if (isCurrent) setRequest((previous) => previous + 1);
+  }
+
   const openCateView = useCallback(() => {
-    void navigator.push(() => <CateView />).then(reload);
-  }, [navigator, reload]);
+    void navigator.push(() => <CateView />);
+  }, [navigator]);
 
   const openProfile = useCallback(() => {
-    void navigator.push(() => <ProfileView />).then(reload);
-  }, [navigator, reload]);
+    void navigator.push(() => <ProfileView />);
+  }, [navigator]);
 
   const loading = loaded.request !== request;
   const { stats } = loaded;
@@ -111,7 +121,8 @@ export function HomePage() {
               markCounts={stats.markCounts}
               cateName={stats.book.zh_name}
             />
-            {/* The learning-action card and the special-practice card stand here. */}
+            <LearningActionWidget />
+            {/* The special-practice card stands here. */}
           </div>
         )}
       </IonContent>

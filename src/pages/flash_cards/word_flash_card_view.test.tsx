@@ -1,0 +1,124 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { databaseHelper } from '../../common/database_helper';
+import { Entity, KsStatus } from '../../models/entity';
+import { ExampleSentence } from '../../models/example_sentence';
+import { WordFlashCardView } from './word_flash_card_view';
+
+// The word views read the database and speak; they have tests of their own.
+vi.mock('../../widgets/word_syllable_switcher', () => ({
+  WordSyllableSwitcher: ({ entity }: { entity: Entity }) => <span data-testid="switcher">{entity.word}</span>,
+}));
+vi.mock('../../widgets/dictionary_webview_widget', () => ({
+  DictionaryButton: ({ word }: { word: string }) => <button type="button">词典 {word}</button>,
+}));
+
+interface Fields {
+  id?: number;
+  word?: string;
+  ks?: number;
+  score?: number;
+  definition?: string | null;
+}
+
+function entity({ id = 1, word = 'apple', ks = 0, score = 40, definition = 'n. 苹果' }: Fields = {}): Entity {
+  return new Entity({
+    id,
+    word,
+    definition_zh: definition,
+    mnemonic_zh: null,
+    type: 0,
+    ks,
+    score,
+    cate_id: 1,
+    last_time: '',
+    update_time: new Date(Date.now() - 3 * 86_400_000),
+  });
+}
+
+async function flush(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 3; i++) await Promise.resolve();
+  });
+}
+
+let read: MockInstance<typeof databaseHelper.getExampleSentencesByWord>;
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  read = vi.spyOn(databaseHelper, 'getExampleSentencesByWord').mockResolvedValue([]);
+});
+
+afterEach(() => {
+  cleanup();
+});
+
+describe('front face', () => {
+  it.each([
+    [KsStatus.mastered, '熟知本', '#2e7d32'],
+    [KsStatus.unfamiliar, '生词本', '#1565c0'],
+    [KsStatus.errorBook, null, null],
+    [KsStatus.unmarked, null, null],
+    [7, null, null],
+  ])('mark %d shows tag %s', (ks, label, colour) => {
+    render(<WordFlashCardView entity={entity({ ks })} front />);
+    const tag = screen.queryByTestId('flash-face-tag');
+    expect(tag?.textContent ?? null).toBe(label);
+    expect(tag?.style.getPropertyValue('--tag-colour') ?? null).toBe(colour);
+  });
+
+  it('shows the score and the time since the last change, and reads no sentences', () => {
+    render(<WordFlashCardView entity={entity({ score: 0 })} front />);
+    expect(screen.getByText('熟练度: 0')).toBeTruthy();
+    expect(screen.getByText('上次: 3天前')).toBeTruthy();
+    expect(read).not.toHaveBeenCalled();
+  });
+});
+
+describe('back face', () => {
+  it('shows a spinner while reading, then every sentence in the order read', async () => {
+    const sentences = Array.from({ length: 12 }, (_, i) => new ExampleSentence(`Sentence ${i}.`, `句子 ${i}。`));
+    read.mockResolvedValue(sentences);
+    render(<WordFlashCardView entity={entity()} front={false} />);
+    expect(screen.getByLabelText('正在加载例句')).toBeTruthy();
+    expect(screen.queryByText('例句')).toBeNull();
+
+    await flush();
+    expect(read).toHaveBeenCalledWith('apple');
+    expect(screen.queryByLabelText('正在加载例句')).toBeNull();
+    expect(screen.getByText('例句')).toBeTruthy();
+    const items = screen.getAllByRole('listitem');
+    expect(items.map((item) => item.textContent)).toEqual(sentences.map((s) => `${s.sentence_en}${s.sentence_zh}`));
+    expect(screen.getByTestId('simple-definition-text').textContent).toBe('n. 苹果');
+  });
+
+  it('shows neither heading nor list without sentences, and no definition row without a definition', async () => {
+    render(<WordFlashCardView entity={entity({ definition: null })} front={false} />);
+    await flush();
+    expect(screen.queryByText('例句')).toBeNull();
+    expect(screen.queryByRole('list')).toBeNull();
+    expect(screen.queryByTestId('simple-definition-text')).toBeNull();
+    expect(screen.getByRole('button', { name: '词典 apple' })).toBeTruthy();
+  });
+
+  it('keeps the spinner when the read fails', async () => {
+    read.mockRejectedValue(new Error('locked'));
+    render(<WordFlashCardView entity={entity()} front={false} />);
+    await flush();
+    expect(screen.getByLabelText('正在加载例句')).toBeTruthy();
+  });
+
+  it('reads again for another word, and never shows the last word\'s sentences meanwhile', async () => {
+    read.mockResolvedValueOnce([new ExampleSentence('An apple.', '一个苹果。')]);
+    const view = render(<WordFlashCardView entity={entity()} front={false} />);
+    await flush();
+    expect(screen.getByText('An apple.')).toBeTruthy();
+
+    read.mockReturnValueOnce(new Promise(() => undefined));
+    view.rerender(<WordFlashCardView entity={entity({ id: 2, word: 'tiger' })} front={false} />);
+    expect(read).toHaveBeenLastCalledWith('tiger');
+    expect(screen.queryByText('An apple.')).toBeNull();
+    expect(screen.getByLabelText('正在加载例句')).toBeTruthy();
+  });
+});
