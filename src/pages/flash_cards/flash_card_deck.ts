@@ -1,17 +1,12 @@
 // The flash-card pass: the deck in list order, the card shown and its face, the words handled, and
 // the grade, filing and reload steps with their writes. No React here: the page draws the snapshots.
 
-import { Entity, KsStatus, type RowMap } from '../../models/entity';
+import { Entity, type RowMap } from '../../models/entity';
 import type { SqlValue } from '../../platform/sqlite';
 import { ViewState } from '../../widgets/view_state';
-import { TIP_RIGHT_COLOUR, gradedScore, scoreTip } from '../practice/drill_core';
+import { gradedScore, scoreTip } from '../practice/drill_core';
+import { SAVE_FAILED_TEXT, filingTip, storedScoreOfMark, type FilingMark } from '../learning/word_filing';
 
-export const SAVE_FAILED_TEXT = '保存失败，请重试';
-export const FILED_MASTERED_COLOUR = TIP_RIGHT_COLOUR;
-export const FILED_UNFAMILIAR_COLOUR = '#2196f3';
-
-/** The two word books a card can be filed in. */
-export type FilingMark = KsStatus.unfamiliar | KsStatus.mastered;
 
 export interface DeckSnapshot {
   readonly deck: readonly Entity[];
@@ -48,16 +43,6 @@ export function currentWord(snapshot: DeckSnapshot): Entity | undefined {
   return snapshot.deck[snapshot.index];
 }
 
-/** The score the database stores along with a mark. */
-export function storedScoreOfMark(mark: FilingMark): number {
-  return mark === KsStatus.mastered ? 100 : 0;
-}
-
-export function filingTip(word: string, mark: FilingMark): { text: string; colour: string } {
-  return mark === KsStatus.mastered
-    ? { text: `${word} 已加入熟知本`, colour: FILED_MASTERED_COLOUR }
-    : { text: `${word} 已加入生词本`, colour: FILED_UNFAMILIAR_COLOUR };
-}
 
 function startOf(deck: readonly Entity[], serial: number): DeckSnapshot {
   return { deck, index: 0, frontShown: true, doneIds: new Set(), busy: false, serial };

@@ -9,7 +9,8 @@ import { KsStatus, type Entity } from '../../models/entity';
 import { formatDateTime } from '../../utils/date_time';
 import { useViewState } from '../../widgets/view_state';
 import { openLearningFlow } from '../learning/learning_flow_page';
-import { FILED_MASTERED_COLOUR, FILED_UNFAMILIAR_COLOUR, FlashCardDeck, counterText, currentWord, isComplete, type DeckServices } from './flash_card_deck';
+import { FILED_MASTERED_COLOUR, FILED_UNFAMILIAR_COLOUR } from '../learning/word_filing';
+import { FlashCardDeck, counterText, currentWord, isComplete, type DeckServices } from './flash_card_deck';
 import {
   FAMILIAR_COLOUR,
   SWIPE_ANIMATION_MS,

@@ -4,7 +4,7 @@
 import { Entity, KsStatus, type RowMap } from '../../models/entity';
 import type { SqlValue } from '../../platform/sqlite';
 import { ViewState } from '../../widgets/view_state';
-import { SAVE_FAILED_TEXT, filingTip, storedScoreOfMark, type FilingMark } from '../flash_cards/flash_card_deck';
+import { SAVE_FAILED_TEXT, filingTip, storedScoreOfMark, type FilingMark } from '../learning/word_filing';
 import { gradedScore, scoreTip } from '../practice/drill_core';
 
 export interface ListRunSnapshot {

@@ -1,0 +1,22 @@
+// Filing a word in the new-word or the known-word book from a study screen, and the words shared
+// by the screens that grade and file.
+import { KsStatus } from '../../models/entity';
+import { TIP_RIGHT_COLOUR } from '../practice/drill_core';
+
+export const SAVE_FAILED_TEXT = '保存失败，请重试';
+export const FILED_MASTERED_COLOUR = TIP_RIGHT_COLOUR;
+export const FILED_UNFAMILIAR_COLOUR = '#2196f3';
+
+/** The two word books a word can be filed in from a study screen. */
+export type FilingMark = KsStatus.unfamiliar | KsStatus.mastered;
+
+/** The score the database stores along with a mark. */
+export function storedScoreOfMark(mark: FilingMark): number {
+  return mark === KsStatus.mastered ? 100 : 0;
+}
+
+export function filingTip(word: string, mark: FilingMark): { text: string; colour: string } {
+  return mark === KsStatus.mastered
+    ? { text: `${word} 已加入熟知本`, colour: FILED_MASTERED_COLOUR }
+    : { text: `${word} 已加入生词本`, colour: FILED_UNFAMILIAR_COLOUR };
+}
