@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { DATABASE_HELPER, installFakeSpeech, storedMarks, top } from './support';
+import { grip, installFakeSpeech, mouseDrag, prepareWords, storedMarks, top, touchSwipe } from './support';
 
 // A development page that opens the flash cards, in a stand-in for their study-mode host, on words
 // of the shipped book 1 (中考).
@@ -7,30 +7,11 @@ const HARNESS = '/e2e/harness/flash_cards.html';
 const WORDS = ['apple', 'teacher', 'garden'];
 const START_SCORE = 50;
 
-/** Sets the words' marks and scores to a known start and returns their ids. */
-async function prepareWords(page: Page, words: readonly string[]): Promise<number[]> {
-  return page.evaluate(
-    async ([modulePath, list, score]) => {
-      const { databaseHelper } = (await import(modulePath)) as typeof import('../src/common/database_helper');
-      const rows = await databaseHelper.getEntitiesByCateId(1);
-      const ids: number[] = [];
-      for (const word of list) {
-        const row = rows.find((candidate) => candidate.word === word);
-        if (row === undefined) throw new Error(`no word ${word}`);
-        await databaseHelper.updateEntity(row.id as number, { ks: 0, score });
-        ids.push(row.id as number);
-      }
-      return ids;
-    },
-    [DATABASE_HELPER, words, START_SCORE] as const,
-  );
-}
-
 async function openCards(page: Page, words: readonly string[]): Promise<number[]> {
   await page.addInitScript(installFakeSpeech);
   await page.goto(HARNESS);
   await expect(page.getByTestId('harness-start')).toBeVisible({ timeout: 15_000 });
-  const ids = await prepareWords(page, words);
+  const ids = (await prepareWords(page, words, START_SCORE)).map((data) => data.id);
   await page.evaluate((list) => window.flashCardsHarness?.open(list), words);
   return ids;
 }
@@ -41,38 +22,6 @@ function card(page: Page, word: string): Locator {
 
 function counter(page: Page): Locator {
   return top(page).getByTestId('flash-cards-counter');
-}
-
-/** A point on the card's lower half, away from the word (which takes its own tap) and the dictionary button. */
-async function grip(target: Locator): Promise<{ x: number; y: number; height: number }> {
-  await expect(target).toBeVisible();
-  // The card comes in with a short slide; measure it where it rests.
-  await expect(target.locator('xpath=..')).toHaveCSS('opacity', '1');
-  const box = await target.boundingBox();
-  if (box === null) throw new Error('the card has no box');
-  return { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height * 0.72), height: box.height };
-}
-
-/** A mouse drag by dx from where it starts, which it returns; the button stays down when `release` is false. */
-async function mouseDrag(page: Page, target: Locator, dx: number, release = true): Promise<{ x: number; y: number }> {
-  const { x, y } = await grip(target);
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x + dx, y + 6, { steps: 12 });
-  if (release) await page.mouse.up();
-  return { x, y };
-}
-
-/** A finger swipe by dx, sent as touch input. */
-async function touchSwipe(page: Page, target: Locator, dx: number): Promise<void> {
-  const { x, y } = await grip(target);
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let step = 1; step <= 12; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * step) / 12, y: y + step / 2 }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 const UNMOVED = 'matrix(1, 0, 0, 1, 0, 0)';

@@ -1,12 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
-  DATABASE_HELPER,
   answerChoiceDrill,
   expectNoSeriousA11yViolations,
   homeCards,
   installFakeSpeech,
   itemIndex,
   lines,
+  prepareWords,
   storedMarks,
   top,
   type WordData,
@@ -26,28 +26,6 @@ async function openHarness(page: Page): Promise<void> {
   await expect(homeCards(page)).toBeVisible({ timeout: 15_000 });
 }
 
-/** Reads the words and sets their marks and scores to a known start. */
-async function prepareWords(page: Page, words: readonly string[]): Promise<WordData[]> {
-  return page.evaluate(
-    async ([modulePath, list, score]) => {
-      const { databaseHelper } = (await import(modulePath)) as typeof import('../src/common/database_helper');
-      const rows = await databaseHelper.getEntitiesByCateId(1);
-      const result: WordData[] = [];
-      for (const word of list) {
-        const row = rows.find((candidate) => candidate.word === word);
-        if (row === undefined) throw new Error(`no word ${word}`);
-        const id = row.id as number;
-        await databaseHelper.updateEntity(id, { ks: 0, score });
-        const syllables = (await databaseHelper.getSyllablesByWord(word)).map((syllable) => syllable.syllable);
-        result.push({ id, word, definition: row.definition_zh as string, syllables });
-      }
-      return result;
-    },
-    [DATABASE_HELPER, words, START_SCORE] as const,
-  );
-}
-
-
 async function expectStage(page: Page, name: string): Promise<void> {
   await expect(top(page).locator('[aria-current="step"]')).toHaveText(name);
 }
@@ -61,10 +39,16 @@ async function tapTiles(page: Page, word: string): Promise<void> {
  * score write has finished is ignored by the session; the learner then presses its button.
  */
 async function movesOn(page: Page, label: string, arrived: () => Promise<boolean>): Promise<void> {
-  // Found by its label, so a press never lands on the next stage's button.
-  const button = top(page).getByRole('button', { name: label, exact: true });
   await expect(async () => {
-    if (!(await arrived()) && (await button.isEnabled())) await button.click({ timeout: 500 }).catch(() => undefined);
+    // The label is checked and the button pressed in one turn of the page, so a press never
+    // lands on the next stage's button when the stage moves on by itself in between.
+    if (!(await arrived())) {
+      await top(page)
+        .locator('.integrated-button ion-button')
+        .evaluate((button: HTMLElement & { disabled?: boolean }, wanted) => {
+          if (button.textContent.trim() === wanted && button.disabled !== true) button.click();
+        }, label);
+    }
     expect(await arrived()).toBe(true);
   }).toPass({ timeout: 10_000 });
 }
@@ -110,7 +94,7 @@ test.describe('the integrated session and the practice flow', () => {
   test('five words through the four stages, the three drills and the summary, wrong words filed', async ({ page }) => {
     test.setTimeout(180_000);
     await openHarness(page);
-    const words = await prepareWords(page, WORDS);
+    const words = await prepareWords(page, WORDS, START_SCORE);
     await page.evaluate((list) => window.learningHarness?.openIntegrated(list), WORDS);
 
     const session = top(page);
@@ -201,7 +185,7 @@ test.describe('the integrated session and the practice flow', () => {
 
   test('"再练一次" starts the flow again, and leaving it afterwards still closes the host', async ({ page }) => {
     await openHarness(page);
-    const words = await prepareWords(page, ['apple']);
+    const words = await prepareWords(page, ['apple'], START_SCORE);
     await page.evaluate(() => window.learningHarness?.openIntegrated(['apple']));
     await learnWord(page, words[0] as WordData, false);
     await page.getByRole('dialog').getByRole('button', { name: '开始练习' }).click();
@@ -227,7 +211,7 @@ test.describe('the integrated session and the practice flow', () => {
 
   test('the completion dialog\'s "返回首页" leads back to the home screen', async ({ page }) => {
     await openHarness(page);
-    const words = await prepareWords(page, ['tiger']);
+    const words = await prepareWords(page, ['tiger'], START_SCORE);
     await page.evaluate(() => window.learningHarness?.openIntegrated(['tiger']));
     await expect(top(page).getByRole('button', { name: '下一阶段' })).toBeEnabled();
     await learnWord(page, words[0] as WordData, false);

@@ -1,15 +1,15 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
-  DATABASE_HELPER,
   answerChoiceDrill,
   expectNoSeriousA11yViolations,
   homeCards,
   installFakeSpeech,
   itemIndex,
   lines,
+  mouseDrag,
+  readWords,
   storedMarks,
   top,
-  type WordData,
 } from './support';
 
 const START = new Date('2026-12-21T09:00:00+08:00');
@@ -27,37 +27,9 @@ function modeChip(page: Page): Locator {
   return top(page).getByRole('button', { name: /学习模式/ });
 }
 
-/** Drags from the middle of the element by dx with the pointer, in small steps, as a finger does. */
-async function drag(page: Page, element: Locator, dx: number): Promise<void> {
-  const box = await element.boundingBox();
-  if (box === null) throw new Error('not on screen');
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x + dx, y + 4, { steps: 12 });
-  await page.mouse.up();
-}
-
 /** The word on the flash card on show. */
 async function cardWord(card: Locator): Promise<string> {
   return ((await card.getAttribute('aria-label')) ?? '').replace(/^闪卡 /, '');
-}
-
-/** The ids, definitions and syllables of these words of the selected book. */
-async function wordData(page: Page, words: readonly string[]): Promise<WordData[]> {
-  return page.evaluate(
-    async ([modulePath, list]) => {
-      const { databaseHelper } = (await import(modulePath)) as typeof import('../src/common/database_helper');
-      const rows = await databaseHelper.getEntitiesByCateId(1);
-      return list.map((word) => {
-        const row = rows.find((candidate) => candidate.word === word);
-        if (row === undefined) throw new Error(`no word ${word}`);
-        return { id: row.id as number, word, definition: row.definition_zh as string, syllables: [] };
-      });
-    },
-    [DATABASE_HELPER, words] as const,
-  );
 }
 
 async function startWithDailyCount5(page: Page): Promise<void> {
@@ -90,13 +62,13 @@ test('a day of study: flash cards, the three modes, the practice, the home figur
   const card = top(page).locator('.flash-card');
   await expect(counter).toHaveText('0/5');
   const first = await cardWord(card);
-  await drag(page, card, 220);
+  await mouseDrag(page, card, 220);
   await expect(counter).toHaveText('1/5');
   const second = await cardWord(card);
   expect(second).not.toBe(first);
-  await drag(page, card, 40);
+  await mouseDrag(page, card, 40);
   await expect(counter).toHaveText('1/5');
-  await drag(page, card, -220);
+  await mouseDrag(page, card, -220);
   await expect(counter).toHaveText('2/5');
   const third = await cardWord(card);
   const box = await card.boundingBox();
@@ -107,7 +79,7 @@ test('a day of study: flash cards, the three modes, the practice, the home figur
   await expect(top(page).getByRole('button', { name: '加入熟知本' })).toBeVisible();
   await top(page).getByRole('button', { name: '加入熟知本' }).click();
   await expect(counter).toHaveText('3/5');
-  const graded = await wordData(page, [first, second, third]);
+  const graded = await readWords(page, [first, second, third]);
   expect(await storedMarks(page, graded.map((w) => w.id))).toEqual([
     { ks: 0, score: 10 },
     { ks: 0, score: 0 },
@@ -136,7 +108,7 @@ test('a day of study: flash cards, the three modes, the practice, the home figur
   await expect(top(page).getByText('学习完成!')).toBeVisible();
   await top(page).getByRole('button', { name: '开始练习' }).click();
 
-  const data = await wordData(page, words);
+  const data = await readWords(page, words);
   const flow = top(page);
   await expect(flow.getByText('练习进度 (1/3)')).toBeVisible();
   await answerChoiceDrill(page, data, (w, option) => lines(w.definition).includes(option), new Set());

@@ -1,5 +1,5 @@
-// What the journeys share: the fake speech engine, the page on top, the stored marks and the
-// answers of the choice drills.
+// What the journeys share: the fake speech engine, the page on top, the words and their stored
+// marks, the drags and the answers of the choice drills.
 import { expect, type Locator, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 
@@ -76,6 +76,38 @@ export async function expectNoSeriousA11yViolations(page: Page, selector: string
   expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }
 
+/** The ids, definitions and syllables of these words of book 1 (中考), in the given order. */
+export async function readWords(page: Page, words: readonly string[]): Promise<WordData[]> {
+  return page.evaluate(
+    async ([modulePath, list]) => {
+      const { databaseHelper } = (await import(modulePath)) as typeof import('../src/common/database_helper');
+      const rows = await databaseHelper.getEntitiesByCateId(1);
+      const result: WordData[] = [];
+      for (const word of list) {
+        const row = rows.find((candidate) => candidate.word === word);
+        if (row === undefined) throw new Error(`no word ${word}`);
+        const syllables = (await databaseHelper.getSyllablesByWord(word)).map((syllable) => syllable.syllable);
+        result.push({ id: row.id as number, word, definition: row.definition_zh as string, syllables });
+      }
+      return result;
+    },
+    [DATABASE_HELPER, words] as const,
+  );
+}
+
+/** Reads the words and sets them to a known start: no mark, and `score`. */
+export async function prepareWords(page: Page, words: readonly string[], score: number): Promise<WordData[]> {
+  const data = await readWords(page, words);
+  await page.evaluate(
+    async ([modulePath, ids, start]) => {
+      const { databaseHelper } = (await import(modulePath)) as typeof import('../src/common/database_helper');
+      for (const id of ids) await databaseHelper.updateEntity(id, { ks: 0, score: start });
+    },
+    [DATABASE_HELPER, data.map((item) => item.id), score] as const,
+  );
+  return data;
+}
+
 export async function storedMarks(page: Page, ids: readonly number[]): Promise<{ ks: number; score: number }[]> {
   return page.evaluate(
     async ([modulePath, list]) => {
@@ -88,6 +120,51 @@ export async function storedMarks(page: Page, ids: readonly number[]): Promise<{
     },
     [DATABASE_HELPER, ids] as const,
   );
+}
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/**
+ * Presses the mouse at `from` and moves it by dx (and dy) in small steps, as a finger would; lets
+ * go unless `release` is false.
+ */
+export async function mouseDragFrom(page: Page, from: Point, dx: number, { dy = 0, release = true } = {}): Promise<void> {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.mouse.move(from.x + dx, from.y + dy, { steps: 12 });
+  if (release) await page.mouse.up();
+}
+
+/** A point on a flash card's lower half, away from the word (which takes its own tap) and the dictionary button. */
+export async function grip(card: Locator): Promise<Point & { height: number }> {
+  await expect(card).toBeVisible();
+  // The card comes in with a short slide; measure it where it rests.
+  await expect(card.locator('xpath=..')).toHaveCSS('opacity', '1');
+  const box = await card.boundingBox();
+  if (box === null) throw new Error('the card has no box');
+  return { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height * 0.72), height: box.height };
+}
+
+/** A mouse drag of a flash card by dx from where it starts, which it returns; the button stays down when `release` is false. */
+export async function mouseDrag(page: Page, card: Locator, dx: number, release = true): Promise<Point> {
+  const start = await grip(card);
+  await mouseDragFrom(page, start, dx, { dy: 6, release });
+  return { x: start.x, y: start.y };
+}
+
+/** A finger swipe of a flash card by dx, sent as touch input. */
+export async function touchSwipe(page: Page, card: Locator, dx: number): Promise<void> {
+  const { x, y } = await grip(card);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 12; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * step) / 12, y: y + step / 2 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }
 
 /** The item's position, read from the progress chip ("第 2 / 5 题"). */

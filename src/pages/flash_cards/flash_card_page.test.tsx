@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
-import { useState } from 'react';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { Navigator, useNavigator, type NavigatorApi } from '../../app/navigator';
-import { OverlayHost } from '../../app/overlay';
+import type { NavigatorApi } from '../../app/navigator';
 import { databaseHelper } from '../../common/database_helper';
-import { Entity, KsStatus } from '../../models/entity';
-import { FakeAppHistory } from '../../platform/history';
+import { KsStatus, type Entity } from '../../models/entity';
+import { entity } from '../../test/entities';
+import { flush } from '../../test/flush';
+import { openFromHome } from '../../test/navigator_harness';
 import { FlashCardPage } from './flash_card_page';
 
 vi.mock('./word_flash_card_view', () => ({
@@ -27,34 +27,8 @@ vi.mock('../learning/learning_flow_page', () => ({
   },
 }));
 
-function entity(id: number, word: string, score: number): Entity {
-  return new Entity({ id, word, definition_zh: null, mnemonic_zh: null, type: 0, ks: 0, score, cate_id: 1, last_time: '', update_time: new Date(2026, 0, 1) });
-}
-
-function Home({ words }: { words: readonly Entity[] }) {
-  const navigator = useNavigator();
-  const [api] = useState(navigator);
-  return (
-    <button type="button" onClick={() => void api.push(() => <FlashCardPage words={words} />, { name: 'LearningModePage' })}>
-      open
-    </button>
-  );
-}
-
-async function flush(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 5; i++) await Promise.resolve();
-  });
-}
-
 async function mount(words: readonly Entity[]): Promise<void> {
-  render(
-    <Navigator routes={{ '/home': () => <Home words={words} /> }} initialRoute="/home" history={new FakeAppHistory()}>
-      <OverlayHost />
-    </Navigator>,
-  );
-  fireEvent.click(screen.getByText('open'));
-  await flush();
+  await openFromHome(() => <FlashCardPage words={words} />);
 }
 
 async function press(name: string): Promise<void> {
@@ -81,7 +55,7 @@ afterEach(() => {
 
 describe('FlashCardPage', () => {
   it('grades from the front, files from the back, then practises the updated copies and closes its host', async () => {
-    await mount([entity(1, 'apple', 50), entity(2, 'tiger', 40)]);
+    await mount([entity({ id: 1, word: 'apple', score: 50 }), entity({ id: 2, word: 'tiger', score: 40 })]);
     expect(counter()).toBe('0/2');
     await press('熟悉');
     expect(update).toHaveBeenLastCalledWith(1, { score: 60 });
@@ -113,7 +87,7 @@ describe('FlashCardPage', () => {
   });
 
   it('keeps the card and tells the learner when the write fails', async () => {
-    await mount([entity(1, 'apple', 50), entity(2, 'tiger', 40)]);
+    await mount([entity({ id: 1, word: 'apple', score: 50 }), entity({ id: 2, word: 'tiger', score: 40 })]);
     update.mockRejectedValueOnce(new Error('locked'));
     await press('陌生');
     expect(screen.getByRole('status').textContent).toBe('保存失败，请重试');

@@ -1,9 +1,11 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { databaseHelper } from '../../common/database_helper';
-import { Entity, KsStatus } from '../../models/entity';
+import { KsStatus, type Entity, type EntityFields } from '../../models/entity';
 import { ExampleSentence } from '../../models/example_sentence';
+import { entity } from '../../test/entities';
+import { flush } from '../../test/flush';
 import { WordFlashCardView } from './word_flash_card_view';
 
 // The word views read the database and speak; they have tests of their own.
@@ -14,33 +16,9 @@ vi.mock('../../widgets/dictionary_webview_widget', () => ({
   DictionaryButton: ({ word }: { word: string }) => <button type="button">词典 {word}</button>,
 }));
 
-interface Fields {
-  id?: number;
-  word?: string;
-  ks?: number;
-  score?: number;
-  definition?: string | null;
-}
-
-function entity({ id = 1, word = 'apple', ks = 0, score = 40, definition = 'n. 苹果' }: Fields = {}): Entity {
-  return new Entity({
-    id,
-    word,
-    definition_zh: definition,
-    mnemonic_zh: null,
-    type: 0,
-    ks,
-    score,
-    cate_id: 1,
-    last_time: '',
-    update_time: new Date(Date.now() - 3 * 86_400_000),
-  });
-}
-
-async function flush(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 3; i++) await Promise.resolve();
-  });
+/** The card's word: apple at 40 with a definition, last changed three days ago; `fields` overrides any of it. */
+function cardEntity(fields: Partial<EntityFields> = {}): Entity {
+  return entity({ score: 40, definition_zh: 'n. 苹果', update_time: new Date(Date.now() - 3 * 86_400_000), ...fields });
 }
 
 let read: MockInstance<typeof databaseHelper.getExampleSentencesByWord>;
@@ -62,14 +40,14 @@ describe('front face', () => {
     [KsStatus.unmarked, null, null],
     [7, null, null],
   ])('mark %d shows tag %s', (ks, label, colour) => {
-    render(<WordFlashCardView entity={entity({ ks })} front />);
+    render(<WordFlashCardView entity={cardEntity({ ks })} front />);
     const tag = screen.queryByTestId('flash-face-tag');
     expect(tag?.textContent ?? null).toBe(label);
     expect(tag?.style.getPropertyValue('--tag-colour') ?? null).toBe(colour);
   });
 
   it('shows the score and the time since the last change, and reads no sentences', () => {
-    render(<WordFlashCardView entity={entity({ score: 0 })} front />);
+    render(<WordFlashCardView entity={cardEntity({ score: 0 })} front />);
     expect(screen.getByText('熟练度: 0')).toBeTruthy();
     expect(screen.getByText('上次: 3天前')).toBeTruthy();
     expect(read).not.toHaveBeenCalled();
@@ -80,7 +58,7 @@ describe('back face', () => {
   it('shows a spinner while reading, then every sentence in the order read', async () => {
     const sentences = Array.from({ length: 12 }, (_, i) => new ExampleSentence(`Sentence ${i}.`, `句子 ${i}。`));
     read.mockResolvedValue(sentences);
-    render(<WordFlashCardView entity={entity()} front={false} />);
+    render(<WordFlashCardView entity={cardEntity()} front={false} />);
     expect(screen.getByLabelText('正在加载例句')).toBeTruthy();
     expect(screen.queryByText('例句')).toBeNull();
 
@@ -94,7 +72,7 @@ describe('back face', () => {
   });
 
   it('shows neither heading nor list without sentences, and no definition row without a definition', async () => {
-    render(<WordFlashCardView entity={entity({ definition: null })} front={false} />);
+    render(<WordFlashCardView entity={cardEntity({ definition_zh: null })} front={false} />);
     await flush();
     expect(screen.queryByText('例句')).toBeNull();
     expect(screen.queryByRole('list')).toBeNull();
@@ -104,19 +82,19 @@ describe('back face', () => {
 
   it('keeps the spinner when the read fails', async () => {
     read.mockRejectedValue(new Error('locked'));
-    render(<WordFlashCardView entity={entity()} front={false} />);
+    render(<WordFlashCardView entity={cardEntity()} front={false} />);
     await flush();
     expect(screen.getByLabelText('正在加载例句')).toBeTruthy();
   });
 
   it('reads again for another word, and never shows the last word\'s sentences meanwhile', async () => {
     read.mockResolvedValueOnce([new ExampleSentence('An apple.', '一个苹果。')]);
-    const view = render(<WordFlashCardView entity={entity()} front={false} />);
+    const view = render(<WordFlashCardView entity={cardEntity()} front={false} />);
     await flush();
     expect(screen.getByText('An apple.')).toBeTruthy();
 
     read.mockReturnValueOnce(new Promise(() => undefined));
-    view.rerender(<WordFlashCardView entity={entity({ id: 2, word: 'tiger' })} front={false} />);
+    view.rerender(<WordFlashCardView entity={cardEntity({ id: 2, word: 'tiger' })} front={false} />);
     expect(read).toHaveBeenLastCalledWith('tiger');
     expect(screen.queryByText('An apple.')).toBeNull();
     expect(screen.getByLabelText('正在加载例句')).toBeTruthy();

@@ -1,15 +1,15 @@
 // @vitest-environment jsdom
 import { useEffect, useState } from 'react';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator, useNavigator } from '../../app/navigator';
-import { OverlayHost } from '../../app/overlay';
 import { databaseHelper } from '../../common/database_helper';
 import { GlobalState, StudyMode } from '../../common/global';
-import { Entity } from '../../models/entity';
-import { FakeAppHistory } from '../../platform/history';
+import type { Entity } from '../../models/entity';
 import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/kv_store';
 import { ThemeProvider, ThemeProviderContext } from '../../states/theme_provider';
+import { entity } from '../../test/entities';
+import { flush } from '../../test/flush';
+import { openFromHome } from '../../test/navigator_harness';
 import { LearningModePage } from './learning_mode_page';
 
 // Each stand-in body records the list it was given and counts how often it started afresh.
@@ -29,41 +29,17 @@ vi.mock('./learning_study_integrated_page', () => ({
   LearningStudyIntegratedPage: (p: { words: readonly Entity[] }) => <FakeBody mode="integrated" words={p.words} />,
 }));
 
-function entity(id: number, word: string): Entity {
-  return new Entity({ id, word, definition_zh: null, mnemonic_zh: null, type: 0, ks: 0, score: 0, cate_id: 1, last_time: '', update_time: new Date(2026, 0, 1) });
-}
-
-const WORDS = [entity(1, 'apple'), entity(2, 'pear'), entity(3, 'plum')];
+const WORDS = [entity({ id: 1, word: 'apple' }), entity({ id: 2, word: 'pear' }), entity({ id: 3, word: 'plum' })];
 // The settings keep the store they first reach for the whole file.
 const store = new MemoryKeyValueStore();
 setKeyValueStore(store);
 let provider: ThemeProvider;
 
-function Opener() {
-  const navigator = useNavigator();
-  return (
-    <button type="button" onClick={() => void navigator.push(() => <LearningModePage words={WORDS} title="新学习列表" />, { name: 'LearningModePage' })}>
-      open
-    </button>
-  );
-}
-
-async function flush(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 5; i++) await Promise.resolve();
-  });
-}
-
 async function open(): Promise<void> {
-  render(
-    <ThemeProviderContext.Provider value={provider}>
-      <Navigator routes={{ '/home': () => <Opener /> }} initialRoute="/home" history={new FakeAppHistory()}>
-        <OverlayHost />
-      </Navigator>
-    </ThemeProviderContext.Provider>,
+  await openFromHome(
+    () => <LearningModePage words={WORDS} title="新学习列表" />,
+    ({ children }) => <ThemeProviderContext.Provider value={provider}>{children}</ThemeProviderContext.Provider>,
   );
-  fireEvent.click(screen.getByText('open'));
-  await flush();
 }
 
 function chip(): HTMLElement {

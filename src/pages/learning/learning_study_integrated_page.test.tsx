@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
-import { useEffect, useState } from 'react';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useEffect } from 'react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { Navigator, useNavigator, type NavigatorApi } from '../../app/navigator';
-import { OverlayHost } from '../../app/overlay';
+import type { NavigatorApi } from '../../app/navigator';
 import { databaseHelper } from '../../common/database_helper';
-import { Entity } from '../../models/entity';
-import { FakeAppHistory } from '../../platform/history';
+import type { Entity } from '../../models/entity';
+import { entity } from '../../test/entities';
+import { flush } from '../../test/flush';
+import { openFromHome } from '../../test/navigator_harness';
 import type { StageProps } from './integrated/stage_support';
 import { LearningStudyIntegratedPage } from './learning_study_integrated_page';
 
@@ -45,48 +46,11 @@ vi.mock('./learning_flow_page', () => ({
   },
 }));
 
-function entity(id: number, word: string, score: number): Entity {
-  return new Entity({
-    id,
-    word,
-    definition_zh: null,
-    mnemonic_zh: null,
-    type: 0,
-    ks: 0,
-    score,
-    cate_id: 1,
-    last_time: '',
-    update_time: new Date(2026, 0, 1),
-  });
-}
-
-function Home({ words }: { words: readonly Entity[] }) {
-  const navigator = useNavigator();
-  const [api] = useState(navigator);
-  return (
-    <button type="button" onClick={() => void api.push(() => <LearningStudyIntegratedPage words={words} />, { name: 'LearningModePage' })}>
-      open
-    </button>
-  );
-}
-
 let writes: [number, number][];
 let update: MockInstance<typeof databaseHelper.updateEntity>;
 
-async function flush(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 5; i++) await Promise.resolve();
-  });
-}
-
 async function mount(words: readonly Entity[]): Promise<void> {
-  render(
-    <Navigator routes={{ '/home': () => <Home words={words} /> }} initialRoute="/home" history={new FakeAppHistory()}>
-      <OverlayHost />
-    </Navigator>,
-  );
-  fireEvent.click(screen.getByText('open'));
-  await flush();
+  await openFromHome(() => <LearningStudyIntegratedPage words={words} />);
 }
 
 function button(): HTMLElement {
@@ -121,7 +85,7 @@ afterEach(() => {
 
 describe('LearningStudyIntegratedPage', () => {
   it('walks a word through the four stages, enabling the button only once a stage is answered right', async () => {
-    await mount([entity(1, 'apple', 50), entity(2, 'pear', 95)]);
+    await mount([entity({ id: 1, word: 'apple', score: 50 }), entity({ id: 2, word: 'pear', score: 95 })]);
     expect(screen.getByText('1/2')).toBeTruthy();
     expect(screen.getByLabelText('study')).toBeTruthy();
     expect(isEnabled(button())).toBe(true);
@@ -152,7 +116,7 @@ describe('LearningStudyIntegratedPage', () => {
   });
 
   it('ignores a stage\'s own request to move on while the grading write is still running', async () => {
-    await mount([entity(1, 'apple', 50)]);
+    await mount([entity({ id: 1, word: 'apple', score: 50 })]);
     await press('下一阶段');
     let finish: (changed: number) => void = () => undefined;
     update.mockImplementationOnce(() => new Promise<number>((resolve) => (finish = resolve)));
@@ -168,7 +132,7 @@ describe('LearningStudyIntegratedPage', () => {
   });
 
   it('keeps the stage open when the write fails', async () => {
-    await mount([entity(1, 'apple', 50)]);
+    await mount([entity({ id: 1, word: 'apple', score: 50 })]);
     await press('下一阶段');
     update.mockRejectedValueOnce(new Error('locked'));
     await press('right');
@@ -186,7 +150,7 @@ describe('LearningStudyIntegratedPage', () => {
   }
 
   it('opens the completion dialog once, even when the stage asks to move on as well', async () => {
-    await mount([entity(1, 'apple', 50)]);
+    await mount([entity({ id: 1, word: 'apple', score: 50 })]);
     await toTheEnd();
     await press('下一个词条');
     fireEvent.click(screen.getByText('stage next'));
@@ -200,7 +164,7 @@ describe('LearningStudyIntegratedPage', () => {
   });
 
   it('"返回首页" closes the dialog and goes back to the first page', async () => {
-    await mount([entity(1, 'apple', 50)]);
+    await mount([entity({ id: 1, word: 'apple', score: 50 })]);
     await toTheEnd();
     await press('下一个词条');
     await press('返回首页');
@@ -210,7 +174,7 @@ describe('LearningStudyIntegratedPage', () => {
   });
 
   it('"开始练习" opens the flow on the loaded words and closes the host once the practice is left', async () => {
-    const words = [entity(1, 'apple', 50), entity(2, 'pear', 95)];
+    const words = [entity({ id: 1, word: 'apple', score: 50 }), entity({ id: 2, word: 'pear', score: 95 })];
     await mount(words.slice(0, 1));
     await toTheEnd();
     await press('下一个词条');

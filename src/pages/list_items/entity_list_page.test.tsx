@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator, useNavigator, type NavigatorApi } from '../../app/navigator';
-import { OverlayHost } from '../../app/overlay';
+import type { NavigatorApi } from '../../app/navigator';
 import { databaseHelper } from '../../common/database_helper';
-import { Entity, KsStatus } from '../../models/entity';
-import { FakeAppHistory } from '../../platform/history';
+import { KsStatus, type Entity } from '../../models/entity';
+import { entity } from '../../test/entities';
+import { flush } from '../../test/flush';
+import { openFromHome } from '../../test/navigator_harness';
 import type { EntityListItemProps } from './entity_list_item';
 import { EntityListView } from './entity_list_page';
 
@@ -34,37 +35,16 @@ vi.mock('../learning/learning_flow_page', () => ({
   },
 }));
 
-function entity(id: number, word: string, score = 50, ks = 0): Entity {
-  return new Entity({ id, word, definition_zh: null, mnemonic_zh: null, type: 0, ks, score, cate_id: 1, last_time: '', update_time: new Date(2026, 0, 1) });
-}
-
-const WORDS = [entity(1, 'apple'), entity(2, 'pear'), entity(3, 'plum')];
+const WORDS = [entity({ id: 1, word: 'apple', score: 50 }), entity({ id: 2, word: 'pear', score: 50 }), entity({ id: 3, word: 'plum', score: 50 })];
 // As stored after the run, in the database's own order.
-const STORED = [entity(3, 'plum', 100, 2), entity(1, 'apple', 100, 2), entity(2, 'pear', 60)];
-
-function Home({ words }: { words: readonly Entity[] }) {
-  const navigator = useNavigator();
-  return (
-    <button type="button" onClick={() => void navigator.push(() => <EntityListView words={words} />, { name: 'LearningModePage' })}>
-      open
-    </button>
-  );
-}
-
-async function flush(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 8; i++) await Promise.resolve();
-  });
-}
+const STORED = [
+  entity({ id: 3, word: 'plum', score: 100, ks: KsStatus.mastered }),
+  entity({ id: 1, word: 'apple', score: 100, ks: KsStatus.mastered }),
+  entity({ id: 2, word: 'pear', score: 60 }),
+];
 
 async function mount(words: readonly Entity[]): Promise<void> {
-  render(
-    <Navigator routes={{ '/home': () => <Home words={words} /> }} initialRoute="/home" history={new FakeAppHistory()}>
-      <OverlayHost />
-    </Navigator>,
-  );
-  fireEvent.click(screen.getByText('open'));
-  await flush();
+  await openFromHome(() => <EntityListView words={words} />);
 }
 
 async function press(name: string, scope: HTMLElement = document.body): Promise<void> {

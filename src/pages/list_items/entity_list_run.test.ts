@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { Entity, KsStatus } from '../../models/entity';
+import { KsStatus, type Entity } from '../../models/entity';
 import type { SqlValue } from '../../platform/sqlite';
+import { entity } from '../../test/entities';
 import {
   EntityListRunState,
   counterText,
@@ -12,23 +13,13 @@ import {
 
 const NOW = new Date(2026, 4, 6, 9, 30);
 
-function entity(id: number, score = 50, ks = 0): Entity {
-  return new Entity({
-    id,
-    word: `word${String(id)}`,
-    definition_zh: 'n. 词',
-    mnemonic_zh: null,
-    type: 0,
-    ks,
-    score,
-    cate_id: 1,
-    last_time: '',
-    update_time: new Date(2026, 0, 1),
-  });
+/** Word `id`, named "word<id>", at `score`, filed under `ks`. */
+function listWord(id: number, score = 50, ks = 0): Entity {
+  return entity({ id, word: `word${String(id)}`, definition_zh: 'n. 词', score, ks });
 }
 
 function words(count: number): Entity[] {
-  return Array.from({ length: count }, (_, index) => entity(index + 1));
+  return Array.from({ length: count }, (_, index) => listWord(index + 1));
 }
 
 interface Pending {
@@ -73,7 +64,7 @@ describe('grading a card', () => {
     { start: 0, familiar: false, stored: [0, 0], tip: 'word1 熟练度 -10', colour: '#ff9800' },
     { start: 50, familiar: false, stored: [40, 30], tip: 'word1 熟练度 -10', colour: '#ff9800' },
   ])('from $start with familiar $familiar writes $stored, each from the card\'s newest score', async ({ start, familiar, stored, tip, colour }) => {
-    const { run, writes, tips, colours, card, snapshot } = runOf([entity(1, start), entity(2)]);
+    const { run, writes, tips, colours, card, snapshot } = runOf([listWord(1, start), listWord(2)]);
     await run.answer(1, familiar);
     expect(card(1)?.score).toBe(stored[0]);
     await run.answer(1, familiar);
@@ -88,7 +79,7 @@ describe('grading a card', () => {
 
 describe('filing a card', () => {
   it('keeps a card filed in 生词本, counts it handled and takes the score the database stored', async () => {
-    const { run, writes, tips, colours, card, snapshot } = runOf([entity(1, 70), entity(2)]);
+    const { run, writes, tips, colours, card, snapshot } = runOf([listWord(1, 70), listWord(2)]);
     await run.file(1, KsStatus.unfamiliar);
     expect(writes).toEqual([[1, { ks: 1 }]]);
     expect(card(1)).toMatchObject({ ks: 1, score: 0, update_time: NOW });
@@ -113,7 +104,7 @@ describe('filing a card', () => {
   });
 
   it('keeps a card tapped 熟知本 without removal with the stored 100', async () => {
-    const { run, card } = runOf([entity(1, 30)]);
+    const { run, card } = runOf([listWord(1, 30)]);
     await run.file(1, KsStatus.mastered);
     expect(card(1)).toMatchObject({ ks: 2, score: 100 });
   });
@@ -142,7 +133,7 @@ describe('the end of a run', () => {
   it('starts a new run on restart: all cards back, none handled, the counter on the new length', async () => {
     const { run, snapshot } = runOf(words(3));
     await run.file(1, KsStatus.mastered, true);
-    run.restart([entity(1, 100, 2), entity(2), entity(3)]);
+    run.restart([listWord(1, 100, 2), listWord(2), listWord(3)]);
     expect(snapshot().entities.map((e) => e.id)).toEqual([1, 2, 3]);
     expect(counterText(snapshot())).toBe('0/3');
   });
@@ -150,7 +141,7 @@ describe('the end of a run', () => {
 
 describe('one action per card at a time', () => {
   it('ignores a second action on a card while its write is pending, then takes it', async () => {
-    const { run, writes, held, tips, snapshot } = runOf([entity(1, 50), entity(2)], { hold: true });
+    const { run, writes, held, tips, snapshot } = runOf([listWord(1, 50), listWord(2)], { hold: true });
     const first = run.answer(1, true);
     expect(run.accepts(1)).toBe(false);
     void run.file(1, KsStatus.mastered, true);
@@ -173,7 +164,7 @@ describe('one action per card at a time', () => {
   });
 
   it('changes nothing on screen when a write fails, tells the learner, and takes the card again', async () => {
-    const { run, errors, tips, snapshot } = runOf([entity(1, 50), entity(2)], { fail: true });
+    const { run, errors, tips, snapshot } = runOf([listWord(1, 50), listWord(2)], { fail: true });
     const before = snapshot();
     await run.answer(1, true);
     await run.file(2, KsStatus.mastered, true);
@@ -185,9 +176,9 @@ describe('one action per card at a time', () => {
   });
 
   it('drops a write that settles after a restart', async () => {
-    const { run, held, snapshot, tips } = runOf([entity(1), entity(2)], { hold: true });
+    const { run, held, snapshot, tips } = runOf([listWord(1), listWord(2)], { hold: true });
     const pending = run.file(1, KsStatus.mastered, true);
-    run.restart([entity(1), entity(2)]);
+    run.restart([listWord(1), listWord(2)]);
     held[0]?.resolve();
     await pending;
     expect(snapshot().entities).toHaveLength(2);
@@ -196,7 +187,7 @@ describe('one action per card at a time', () => {
   });
 
   it('shows no tip once the view has gone', async () => {
-    const { run, tips, detach } = runOf([entity(1)]);
+    const { run, tips, detach } = runOf([listWord(1)]);
     detach();
     await run.answer(1, true);
     expect(tips).toEqual([]);
@@ -211,7 +202,7 @@ describe('the full swipe', () => {
   }
 
   it('keeps the card leaving until both the write and the slide have finished', async () => {
-    const { run, held, snapshot, card } = runOf([entity(1), entity(2)], { hold: true });
+    const { run, held, snapshot, card } = runOf([listWord(1), listWord(2)], { hold: true });
     const { slidOut, done } = slide();
     const dismissal = run.dismiss(1, slidOut);
     expect(snapshot().leaving).toEqual(new Set([1]));
@@ -226,7 +217,7 @@ describe('the full swipe', () => {
   });
 
   it('brings the card back as soon as the write fails', async () => {
-    const { run, held, snapshot, errors } = runOf([entity(1)], { hold: true });
+    const { run, held, snapshot, errors } = runOf([listWord(1)], { hold: true });
     const { slidOut } = slide();
     const dismissal = run.dismiss(1, slidOut);
     held[0]?.reject(new Error('locked'));
@@ -240,9 +231,9 @@ describe('the full swipe', () => {
 describe('reading the list again', () => {
   it('gives the stored records in the order the database returns them, without the missing', async () => {
     let asked: readonly number[] = [];
-    const latest = await fetchLatestEntities([entity(1), entity(2), entity(3)], (ids) => {
+    const latest = await fetchLatestEntities([listWord(1), listWord(2), listWord(3)], (ids) => {
       asked = ids;
-      return Promise.resolve([{ ...entity(3, 100, 2).toMap() }, { ...entity(1, 20).toMap() }]);
+      return Promise.resolve([{ ...listWord(3, 100, 2).toMap() }, { ...listWord(1, 20).toMap() }]);
     });
     expect(asked).toEqual([1, 2, 3]);
     expect(latest.map((e) => [e.id, e.score])).toEqual([
