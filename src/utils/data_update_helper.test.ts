@@ -291,6 +291,19 @@ describe('bad input leaves the device database byte for byte as it was', () => {
       stats: NO_ROWS,
       ends: RESTORED,
     },
+    // The passes read a table by its row id, which a view lacks and a column may hide.
+    {
+      name: 'a view in place of a table',
+      body: () => databaseFile([...BOOK_SQL.map((sql) => sql.replace('CREATE TABLE Entity', 'CREATE TABLE words').replace('INTO Entity', 'INTO words')), 'CREATE VIEW Entity AS SELECT * FROM words']),
+      stats: NO_ROWS,
+      ends: RESTORED,
+    },
+    {
+      name: 'a table whose columns hide its row id',
+      body: () => databaseFile(['CREATE TABLE Entity (word TEXT, cate_id INTEGER, rowid INTEGER, _rowid_ INTEGER, oid INTEGER)', "INSERT INTO Entity VALUES ('dog', 2, 1, 1, 1)"]),
+      stats: NO_ROWS,
+      ends: RESTORED,
+    },
     { name: 'a 403 for a wrong key', settings: { accessKeySecret: 'WrongSecret0000000000000000000' } },
     { name: 'a 403 for a clock 20 minutes fast', now: () => new Date(Date.now() + 20 * 60_000) },
     { name: 'a 404', bookName: '不存在' },
@@ -331,6 +344,50 @@ describe('the merge', () => {
     expect(await rowsOf("SELECT word, score, definition_zh FROM Entity WHERE word = 'dog'")).toEqual([{ word: 'dog', score: 0, definition_zh: null }]);
     expect(await rowsOf('SELECT COUNT(*) AS n FROM Entity')).toEqual([{ n: 4 }]);
     expect(logged()).toContain('[DataUpdateHelper] 跳过 Entity 表中本地没有的列: "score\\" = 100; --"');
+  });
+
+  it('writes a word twice in the file once and gives a word the values of its last row, matching words exactly', async () => {
+    const fillers = Array.from({ length: 46 }, (_, i) => `('f${i}', 2)`).join(', ');
+    store.put(
+      KEY,
+      await databaseFile([
+        CONTENT_SCHEMA.Entity,
+        // A collation the file declares must not make two words one.
+        'CREATE TABLE word_info (id INTEGER PRIMARY KEY, word TEXT NOT NULL COLLATE NOCASE, exp_zh TEXT)',
+        // Fifty rows to a chunk: dog comes again in the same chunk and in the next one.
+        `INSERT INTO Entity (word, cate_id) VALUES ('dog', 2), ('dog', 2), ('CAT', 2), ('cat', 2), ${fillers}, ('dog', 2), ('egg', 2), ('egg', 2)`,
+        "INSERT INTO word_info (word, exp_zh) VALUES ('apple', '新1'), ('dog', '狗1'), ('Apple', '大写'), ('dog', '狗2'), ('apple', '新2')",
+      ]),
+    );
+    const statuses: string[] = [];
+    expect(await update('高考', statuses)).toMatchObject({ success: true, stats: { Entity: 53, word_info: 5 } });
+    expect(await rowsOf("SELECT word FROM Entity WHERE cate_id = 2 AND word NOT GLOB 'f*' ORDER BY id")).toEqual([
+      { word: 'cat' },
+      { word: 'dog' },
+      { word: 'CAT' },
+      { word: 'egg' },
+    ]);
+    expect(await rowsOf('SELECT COUNT(*) AS n FROM Entity WHERE cate_id = 2')).toEqual([{ n: 50 }]);
+    expect(await rowsOf('SELECT word, exp_zh FROM word_info ORDER BY id')).toEqual([
+      { word: 'apple', exp_zh: '新2' },
+      { word: 'book', exp_zh: '书' },
+      { word: 'dog', exp_zh: '狗2' },
+      { word: 'Apple', exp_zh: '大写' },
+    ]);
+    expect(statuses.filter((s) => s.startsWith('已'))).toEqual(['已更新单词: 50 条']);
+    expect(logged()).toContain('[DataUpdateHelper] 单词信息更新完成: 5 条 (更新: 3, 新增: 2)');
+  });
+
+  it('reads every row once in file order, however its row ids run', async () => {
+    // Ids from below zero to the largest SQLite keeps, with gaps; a column takes the name rowid.
+    const ids = [-40, ...Array.from({ length: 118 }, (_, i) => i * 7), '9223372036854775807'];
+    const values = ids.map((id, i) => `(${id}, 'w${i}', 2, ${i})`).join(', ');
+    store.put(KEY, await databaseFile(['CREATE TABLE Entity (id INTEGER PRIMARY KEY, word TEXT, cate_id INTEGER, rowid INTEGER)', `INSERT INTO Entity VALUES ${values}`]));
+    const statuses: string[] = [];
+    expect(await update('高考', statuses)).toMatchObject({ success: true, stats: { Entity: 120 } });
+    expect(statuses.filter((s) => s.startsWith('已'))).toEqual(['已更新单词: 50 条', '已更新单词: 100 条']);
+    const words = await rowsOf("SELECT word FROM Entity WHERE word GLOB 'w*' ORDER BY id");
+    expect(words).toEqual(ids.map((_, i) => ({ word: `w${i}` })));
   });
 
   it('makes other writes wait until its transaction has ended', async () => {

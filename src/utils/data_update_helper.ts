@@ -10,8 +10,7 @@ import {
   type Database,
   type DatabaseExecutor,
   type Row,
-  type SqlValue,
-  type Statement,
+  type Transaction,
 } from '../platform/sqlite';
 import { AliyunOssDownloader, downloadedFiles } from './aliyun_oss_downloader';
 
@@ -138,29 +137,47 @@ async function _inspectDatabase(db: Database): Promise<void> {
   }
 }
 
-/** A downloaded table read whole: the columns a pass may write and the rows' values in that order. */
+/** The schema the downloaded file is attached under while the passes read it. */
+const REMOTE_SCHEMA = 'remote';
+/** The names of a table's row id; a column may take any of them, so the first one left free is used. */
+const ROWID_NAMES = ['_rowid_', 'rowid', 'oid'] as const;
+/** A pass's decisions, made before it writes: the downloaded rows that add nothing, by row id. */
+const PLAN = 'temp.plumwick_merge_plan';
+
+/** A downloaded table as the passes read it, every name in it checked. */
 interface RemoteTable {
+  /** The columns a pass may write: those the local table has too, `id` left out. */
   readonly columns: readonly string[];
-  readonly rows: readonly (readonly SqlValue[])[];
+  /** `remote."table"` */
+  readonly source: string;
+  /** `main."table"` */
+  readonly target: string;
+  /** A name of the row id that no column of the table hides. */
+  readonly rowid: string;
 }
 
-async function columnNames(db: DatabaseExecutor, table: string): Promise<string[]> {
-  return (await db.rawQuery('SELECT name FROM pragma_table_info(?)', [table])).map((r) => String(r.name));
+/** Consecutive downloaded rows, one status step of them, named by their first and last row id. */
+interface Chunk {
+  /** Row ids as text: a downloaded file may hold ids no JavaScript number keeps exactly. */
+  readonly first: string;
+  readonly last: string;
+  readonly rows: number;
 }
 
-function isRowArray(value: unknown): value is SqlValue[][] {
-  return Array.isArray(value) && value.every((row) => Array.isArray(row));
+async function columnNames(tx: DatabaseExecutor, schema: string, table: string): Promise<string[]> {
+  return (await tx.rawQuery('SELECT name FROM pragma_table_info(?, ?)', [table, schema])).map((r) => String(r.name));
 }
 
 /**
- * Reads the columns that the local table also has (`id` left out: the local database numbers its
- * rows); every other name in the file is skipped, so none reaches a statement unchecked. The rows
- * cross over as one JSON text, far cheaper than a value at a time.
+ * The columns of a downloaded table that the local table also has (`id` left out: the local
+ * database numbers its rows); every other name in the file is skipped, so none reaches a
+ * statement unchecked.
  */
-async function readRemoteTable(remote: Database, tx: DatabaseExecutor, table: ContentTable, required: readonly string[]): Promise<RemoteTable> {
-  const local = new Set(await columnNames(tx, table));
+async function readRemoteTable(tx: DatabaseExecutor, table: ContentTable, required: readonly string[]): Promise<RemoteTable> {
+  const local = new Set(await columnNames(tx, 'main', table));
+  const remoteColumns = await columnNames(tx, REMOTE_SCHEMA, table);
   const columns: string[] = [];
-  for (const column of await columnNames(remote, table)) {
+  for (const column of remoteColumns) {
     if (column === 'id') continue;
     if (local.has(column)) columns.push(column);
     else console.log(`${TAG} 跳过 ${table} 表中本地没有的列: ${JSON.stringify(column)}`);
@@ -168,27 +185,13 @@ async function readRemoteTable(remote: Database, tx: DatabaseExecutor, table: Co
   for (const column of required) {
     if (!columns.includes(column)) throw new Error(`下载的 ${table} 表缺少列 ${column}`);
   }
-  const sql = `SELECT json_group_array(json_array(${columns.map(quoteIdentifier).join(', ')})) AS rows FROM ${quoteIdentifier(table)}`;
-  const text = (await remote.rawQuery(sql))[0]?.rows;
-  const rows: unknown = typeof text === 'string' ? JSON.parse(text) : null;
-  if (!isRowArray(rows)) throw new Error(`无法读取下载的 ${table} 表`);
-  return { columns, rows };
-}
-
-function chunks<T>(items: readonly T[], size: number): T[][] {
-  const result: T[][] = [];
-  for (let i = 0; i < items.length; i += size) result.push(items.slice(i, i + size));
-  return result;
-}
-
-/** "SELECT value ->> 0 AS c0, …": the JSON rows of one parameter as a table v(c0, c1, …). */
-function jsonRows(columns: readonly string[]): string {
-  return `(SELECT ${columns.map((_, i) => `value ->> ${i} AS c${i}`).join(', ')} FROM json_each(?)) AS v`;
-}
-
-function insertFromJson(table: ContentTable, columns: readonly string[], condition = ''): string {
-  const select = columns.map((_, i) => `v.c${i}`).join(', ');
-  return `INSERT INTO ${quoteIdentifier(table)} (${columns.map(quoteIdentifier).join(', ')}) SELECT ${select} FROM ${jsonRows(columns)}${condition}`;
+  // The passes read rows by row id, which views and tables without row ids lack.
+  const [kind] = await tx.rawQuery('SELECT type, wr FROM pragma_table_list WHERE schema = ? AND name = ? COLLATE NOCASE', [REMOTE_SCHEMA, table]);
+  if (kind?.type !== 'table' || kind.wr !== 0) throw new Error(`下载的 ${table} 不是普通的表`);
+  const taken = new Set(remoteColumns.map((column) => column.toLowerCase()));
+  const rowid = ROWID_NAMES.find((name) => !taken.has(name));
+  if (rowid === undefined) throw new Error(`下载的 ${table} 表的列遮住了行号`);
+  return { columns, source: `${REMOTE_SCHEMA}.${quoteIdentifier(table)}`, target: `main.${quoteIdentifier(table)}`, rowid };
 }
 
 // "= … COLLATE NOCASE" lets the look-up use the word index; the plain "=" keeps the match exact.
@@ -196,30 +199,140 @@ function sameWord(column: string, value: string): string {
   return `${column} = ${value} COLLATE NOCASE AND ${column} = ${value}`;
 }
 
-async function mergeEntities(remote: Database, tx: DatabaseExecutor, onStatus: OnStatus): Promise<number> {
-  onStatus('正在更新单词数据...');
-  const { columns, rows } = await readRemoteTable(remote, tx, 'Entity', ['word', 'cate_id']);
-  const word = columns.indexOf('word');
-  const cate = columns.indexOf('cate_id');
-  // One statement of a chunk cannot see its own inserts; a word twice in the file is written once.
-  const seen = new Set<string>();
-  const sql = insertFromJson(
-    'Entity',
-    columns,
-    ` WHERE NOT EXISTS (SELECT 1 FROM Entity AS e WHERE ${sameWord('e.word', `v.c${word}`)} AND +e.cate_id IS v.c${cate})`,
-  );
-  let read = 0;
-  for (const chunk of chunks(rows, STATUS_EVERY)) {
-    const fresh = chunk.filter((row) => {
-      const key = JSON.stringify([row[word], row[cate]]);
-      if (seen.has(key)) return false;
-      seen.add(key);
-      return true;
-    });
-    if (fresh.length > 0) await tx.run(sql, [JSON.stringify(fresh)]);
-    read += chunk.length;
-    if (read % STATUS_EVERY === 0) onStatus(`已更新单词: ${read} 条`);
+function columnList(columns: readonly string[], alias = ''): string {
+  return columns.map((column) => `${alias}${quoteIdentifier(column)}`).join(', ');
+}
+
+/** A row id's value: a number where that is exact (up to 15 digits), else a BigInt. */
+function rowidValue(id: string): number | bigint {
+  return id.length <= 15 ? Number(id) : BigInt(id);
+}
+
+function ascending(ids: readonly string[]): boolean {
+  let previous: number | bigint | null = null;
+  for (const id of ids) {
+    const value = rowidValue(id);
+    if (previous !== null && value <= previous) return false;
+    previous = value;
   }
+  return true;
+}
+
+/** The row ids of a downloaded table in order, in chunks of one status step. */
+async function chunksOf(tx: DatabaseExecutor, table: RemoteTable): Promise<Chunk[]> {
+  const k = `r.${table.rowid}`;
+  const listed = (await tx.rawQuery(`SELECT group_concat(k) AS ids FROM (SELECT ${k} AS k FROM ${table.source} AS r ORDER BY ${k})`))[0]?.ids;
+  const ids = typeof listed === 'string' ? listed.split(',') : [];
+  // An aggregate promises no order; the chunks rely on it, so it is checked (and made) here.
+  if (!ascending(ids)) ids.sort((x, y) => (rowidValue(x) < rowidValue(y) ? -1 : 1));
+  const chunks: Chunk[] = [];
+  for (let start = 0; start < ids.length; start += STATUS_EVERY) {
+    const slice = ids.slice(start, start + STATUS_EVERY);
+    chunks.push({ first: slice[0] ?? '', last: slice.at(-1) ?? '', rows: slice.length });
+  }
+  return chunks;
+}
+
+/** What a pass decides before it writes. */
+interface PassRules {
+  /** Holds for the downloaded row `r` when the local table already holds what the row adds. */
+  readonly known: string;
+  /** The columns naming what a row adds: of rows alike in them only the first adds. None when every row adds. */
+  readonly key: readonly string[];
+  /** The local rows of a word take the values of its rows that add nothing (`word_info`). */
+  readonly updates: boolean;
+}
+
+/**
+ * The key columns compared as written (BINARY: a collation declared in the file must not make two
+ * words one), a word as the text the local table will hold.
+ */
+function keyOf(columns: readonly string[], alias: string): string {
+  return columns.map((c) => (c === 'word' ? `CAST(${alias}."word" AS TEXT) COLLATE BINARY` : `${alias}.${quoteIdentifier(c)} COLLATE BINARY`)).join(', ');
+}
+
+/**
+ * Writes the pass's plan, in one statement before anything is written: a row for each downloaded
+ * row that adds nothing, because the local table held what it holds before the pass or an earlier
+ * row of the file said it. Marked are those whose values the local rows of their word take: the
+ * last row of each word, so every word ends with the values of its last row, as if each row had
+ * been applied in turn. The chunks look their rows up there instead of in the table they write.
+ */
+async function writePlan(tx: DatabaseExecutor, table: RemoteTable, rules: PassRules): Promise<void> {
+  const k = `r.${table.rowid}`;
+  await tx.execute(`DROP TABLE IF EXISTS ${PLAN}`);
+  await tx.execute(`CREATE TABLE ${PLAN} (k INTEGER PRIMARY KEY, updates INTEGER NOT NULL)`);
+  let repeats = false;
+  if (rules.key.length > 0) {
+    // Book files name each word once; only when one does not must rows be compared with each other.
+    const [row] = await tx.rawQuery(`SELECT EXISTS (SELECT 1 FROM ${table.source} AS r GROUP BY ${keyOf(rules.key, 'r')} HAVING count(*) > 1) AS repeats`);
+    repeats = row?.repeats !== 0;
+  }
+  const ends = (end: 'min' | 'max'): string => `${k} IN (SELECT ${end}(d.${table.rowid}) FROM ${table.source} AS d GROUP BY ${keyOf(rules.key, 'd')})`;
+  const skip = repeats ? `(${rules.known}) OR NOT ${ends('min')}` : rules.known;
+  const updates = !rules.updates ? '0' : repeats ? ends('max') : '1';
+  await tx.execute(`INSERT INTO ${PLAN} (k, updates) SELECT ${k}, ${updates} FROM ${table.source} AS r WHERE ${skip}`);
+}
+
+/** The statements of one chunk (first and last row id: parameters 1 and 2). */
+interface ChunkWrites {
+  /** Copies the chunk's rows in file order but those the plan holds. */
+  readonly insert: string;
+  /** Then gives the local rows of a word the values of its marked row; null when nothing would change. */
+  readonly update: string | null;
+}
+
+function chunkWrites(table: RemoteTable, updates: boolean): ChunkWrites {
+  const k = table.rowid;
+  const inChunk = `r.${k} BETWEEN CAST(?1 AS INTEGER) AND CAST(?2 AS INTEGER)`;
+  // `word` is matched exactly, so setting it would change nothing.
+  const values = updates ? table.columns.filter((column) => column !== 'word') : [];
+  // OR ROLLBACK: a failing row ends the whole merge anyway (its transaction is rolled back and the
+  // backup restored), so SQLite need not keep a journal per statement to undo just that statement.
+  return {
+    insert: `INSERT OR ROLLBACK INTO ${table.target} (${columnList(table.columns)}) SELECT ${columnList(table.columns, 'r.')} FROM ${table.source} AS r
+      WHERE ${inChunk} AND NOT EXISTS (SELECT 1 FROM ${PLAN} AS p WHERE p.k = r.${k}) ORDER BY r.${k}`,
+    update:
+      values.length === 0
+        ? null
+        : `UPDATE OR ROLLBACK ${table.target} AS w SET ${values.map((c) => `${quoteIdentifier(c)} = v.${quoteIdentifier(c)}`).join(', ')}
+          FROM (SELECT ${columnList(table.columns, 'r.')} FROM ${table.source} AS r JOIN ${PLAN} AS p ON p.k = r.${k} WHERE ${inChunk} AND p.updates) AS v
+          WHERE ${sameWord('w."word"', 'v."word"')}`,
+  };
+}
+
+/** Runs a pass's chunks, reporting after each; `onChunk` gets the rows read so far and the rows added by the chunk. */
+async function runPass(tx: DatabaseExecutor, table: RemoteTable, rules: PassRules, onChunk: (read: number, chunk: Chunk, added: number) => void): Promise<number> {
+  const chunks = await chunksOf(tx, table);
+  await writePlan(tx, table, rules);
+  const { insert, update } = chunkWrites(table, rules.updates);
+  let read = 0;
+  for (const chunk of chunks) {
+    const params = [chunk.first, chunk.last];
+    const [written] = update === null ? [await tx.run(insert, params)] : await tx.batch([{ sql: insert, params }, { sql: update, params }], { transaction: false });
+    read += chunk.rows;
+    onChunk(read, chunk, written?.changes ?? 0);
+  }
+  await tx.execute(`DROP TABLE ${PLAN}`);
+  return read;
+}
+
+async function mergeEntities(tx: DatabaseExecutor, onStatus: OnStatus): Promise<number> {
+  onStatus('正在更新单词数据...');
+  const table = await readRemoteTable(tx, 'Entity', ['word', 'cate_id']);
+  // A word already in the book is not written again, nor is a word twice in the file.
+  const read = await runPass(
+    tx,
+    table,
+    {
+      known: `EXISTS (SELECT 1 FROM ${table.target} AS e WHERE ${sameWord('e."word"', 'r."word"')} AND +e."cate_id" IS +r."cate_id")`,
+      key: ['word', 'cate_id'],
+      updates: false,
+    },
+    (n) => {
+      if (n % STATUS_EVERY === 0) onStatus(`已更新单词: ${n} 条`);
+    },
+  );
   console.log(`${TAG} 单词数据更新完成: ${read} 条`);
   return read;
 }
@@ -237,51 +350,40 @@ const PASS_TEXTS: Record<Exclude<ContentTable, 'Entity'>, PassTexts> = {
 };
 
 /**
- * Rows matched by word. `word_info` holds one row per word: a known word's row is updated, a new
- * one inserted. The sentence and syllable tables hold several rows per word: a word that had rows
- * before the pass keeps them unchanged (counted as updated), a new word gets all its remote rows.
+ * Rows matched by word, exactly as written. `word_info` holds one row per word: a known word's
+ * rows take the values of its remote rows, a new word is inserted. The sentence and syllable
+ * tables hold several rows per word: a word that had rows before the pass keeps them unchanged
+ * (its rows count as updated), a new word gets all its remote rows.
  */
-async function mergeByWord(remote: Database, tx: DatabaseExecutor, table: Exclude<ContentTable, 'Entity'>, onStatus: OnStatus): Promise<number> {
+async function mergeByWord(tx: DatabaseExecutor, table: Exclude<ContentTable, 'Entity'>, onStatus: OnStatus): Promise<number> {
   const texts = PASS_TEXTS[table];
   onStatus(texts.start);
-  const { columns, rows } = await readRemoteTable(remote, tx, table, ['word']);
-  const word = columns.indexOf('word');
-  const name = quoteIdentifier(table);
-  const listed = (await tx.rawQuery(`SELECT json_group_array(word) AS words FROM (SELECT DISTINCT word FROM ${name})`))[0]?.words;
-  const known = new Set<unknown>(typeof listed === 'string' ? (JSON.parse(listed) as unknown[]) : []);
-  const insert = insertFromJson(table, columns);
-  const update = `UPDATE ${name} SET ${columns.map((c) => `${quoteIdentifier(c)} = ?`).join(', ')} WHERE ${sameWord('word', '?')}`;
+  const remote = await readRemoteTable(tx, table, ['word']);
   const onePerWord = table === 'word_info';
-  let read = 0;
   let updated = 0;
   let added = 0;
-  for (const chunk of chunks(rows, STATUS_EVERY)) {
-    const inserts: (readonly SqlValue[])[] = [];
-    const updates: Statement[] = [];
-    for (const row of chunk) {
-      const value = row[word] ?? null;
-      if (!known.has(value)) {
-        inserts.push(row);
-        // Where a word has one row, a second remote row of a new word updates the first.
-        if (onePerWord) known.add(value);
-        added++;
-      } else {
-        if (onePerWord) updates.push({ sql: update, params: [...row, value, value] });
-        updated++;
-      }
-    }
-    // The inserts go first: an update in the same chunk may be for a word inserted by it.
-    const statements: Statement[] = inserts.length > 0 ? [{ sql: insert, params: [JSON.stringify(inserts)] }, ...updates] : updates;
-    if (statements.length > 0) await tx.batch(statements, { transaction: false });
-    read += chunk.length;
-    if (read % STATUS_EVERY === 0) onStatus(`${texts.progress}${read} 条 (更新: ${updated}, 新增: ${added})`);
-  }
+  const read = await runPass(
+    tx,
+    remote,
+    {
+      known: onePerWord
+        ? `EXISTS (SELECT 1 FROM ${remote.target} AS w WHERE ${sameWord('w."word"', 'r."word"')})`
+        : `EXISTS (SELECT 1 FROM ${remote.target} AS l WHERE l."word" = r."word")`,
+      key: onePerWord ? ['word'] : [],
+      updates: onePerWord,
+    },
+    (n, chunk, fresh) => {
+      added += fresh;
+      updated += chunk.rows - fresh;
+      if (n % STATUS_EVERY === 0) onStatus(`${texts.progress}${n} 条 (更新: ${updated}, 新增: ${added})`);
+    },
+  );
   console.log(`${texts.done}${read} 条 (更新: ${updated}, 新增: ${added})`);
   return read;
 }
 
 /** The checks of the downloaded file and the table passes, inside the local connection's transaction. */
-async function mergeTables(remote: Database, tx: DatabaseExecutor, stats: MergeStats, onStatus: OnStatus): Promise<void> {
+async function mergeTables(remote: Database, remotePath: string, tx: Transaction, stats: MergeStats, onStatus: OnStatus): Promise<void> {
   await remote.rawQuery('SELECT count(*) from Entity');
   try {
     await _inspectDatabase(remote);
@@ -300,8 +402,10 @@ async function mergeTables(remote: Database, tx: DatabaseExecutor, stats: MergeS
   if (accessible.length === 0) throw new Error('下载的文件中没有可合并的表');
   console.log(`${TAG} 可访问的表: [${accessible.join(', ')}]`);
   console.log(`${TAG} 跳过词书表合并（保持本地数据）`);
+  // Read-only, and detached when the transaction ends: the passes copy rows in place, file to file.
+  await tx.attach(remotePath, REMOTE_SCHEMA);
   for (const table of accessible) {
-    stats[table] = table === 'Entity' ? await mergeEntities(remote, tx, onStatus) : await mergeByWord(remote, tx, table, onStatus);
+    stats[table] = table === 'Entity' ? await mergeEntities(tx, onStatus) : await mergeByWord(tx, table, onStatus);
   }
 }
 
@@ -340,7 +444,7 @@ async function mergeNow(remotePath: string, onStatus: OnStatus): Promise<MergeRe
         await files.copy(localPath, backupPath);
         backup.made = true;
         console.log(`${TAG} 数据库备份创建成功`);
-        await mergeTables(source, tx, stats, onStatus);
+        await mergeTables(source, remotePath, tx, stats, onStatus);
       } catch (error) {
         // Closed before the transaction lets go, so no call waiting for it can write into the file
         // that the restore is about to replace; those calls fail and DatabaseHelper opens afresh.

@@ -264,6 +264,53 @@ describe('transaction', () => {
   });
 });
 
+describe('attach', () => {
+  const BOOK = '/tmp/book.db';
+  let db: Database;
+
+  beforeEach(async () => {
+    const book = await openDatabase(BOOK);
+    await book.execute('CREATE TABLE w (word TEXT)');
+    await book.execute("INSERT INTO w VALUES ('apple'), ('book')");
+    await book.close();
+    db = await openDatabase(PATH);
+    await db.execute('CREATE TABLE t (a)');
+  });
+
+  const attachedNames = async (): Promise<unknown[]> => db.rawQuery("SELECT name FROM pragma_database_list WHERE name = 'book'");
+
+  it.each([
+    { name: 'commits', fails: false },
+    { name: 'rolls back', fails: true },
+  ])('made inside a transaction lasts until it $name, and no waiting call sees it', async ({ fails }) => {
+    const hold = deferred();
+    const running = db.transaction(async (tx) => {
+      await tx.attach(BOOK, 'book');
+      await tx.execute('INSERT INTO t SELECT word FROM book.w');
+      await hold.promise;
+      if (fails) throw new Error('stop');
+    });
+    const seen = attachedNames();
+    await settle();
+    hold.resolve();
+    await running.catch(() => undefined);
+    expect(await seen).toEqual([]);
+    expect(await attachedNames()).toEqual([]);
+    expect(await db.rawQuery('SELECT count(*) AS n FROM t')).toEqual([{ n: fails ? 0 : 2 }]);
+  });
+
+  it('fails the transaction when the file is missing, attaching nothing', async () => {
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.execute("INSERT INTO t VALUES ('written')");
+        await tx.attach('/tmp/missing.db', 'book');
+      }),
+    ).rejects.toThrow(/file_not_found/);
+    expect(await attachedNames()).toEqual([]);
+    expect(await db.rawQuery('SELECT count(*) AS n FROM t')).toEqual([{ n: 0 }]);
+  });
+});
+
 describe('batch', () => {
   let db: Database;
 

@@ -41,6 +41,16 @@ export interface DatabaseExecutor {
   batch(statements: readonly Statement[], options?: BatchOptions): Promise<RunResult[]>;
 }
 
+/** What a transaction's function works with. */
+export interface Transaction extends DatabaseExecutor {
+  /**
+   * Attaches a read-only image of the stored file at `path` under `schema` (a plain name), so
+   * statements can read `schema.table`, until the transaction ends. Only here: while such an image
+   * is attached, SQLite refuses to begin a write transaction.
+   */
+  attach(path: string, schema: string): Promise<void>;
+}
+
 export interface Database extends DatabaseExecutor {
   readonly path: string;
   readonly isOpen: boolean;
@@ -52,7 +62,7 @@ export interface Database extends DatabaseExecutor {
    * Runs `fn` in BEGIN IMMEDIATE … COMMIT, rolling back and rethrowing when it fails. Other calls on
    * this object wait until it ends, so `fn` must use `tx` only: awaiting the object itself would wait forever.
    */
-  transaction<T>(fn: (tx: DatabaseExecutor) => Promise<T>): Promise<T>;
+  transaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T>;
 }
 
 export interface OpenDatabaseOptions {
@@ -180,8 +190,10 @@ abstract class Executor implements DatabaseExecutor {
 }
 
 /** The executor handed to a transaction's function; it refuses work once the transaction has ended. */
-class TransactionExecutor extends Executor {
+class TransactionExecutor extends Executor implements Transaction {
   active = true;
+  /** Images attached through this transaction, detached when it ends. */
+  readonly attached = new Set<string>();
 
   constructor(
     private readonly engine: SqlEngine,
@@ -195,6 +207,17 @@ class TransactionExecutor extends Executor {
     if (!this.active) return Promise.reject(engineError('transaction_closed', `the transaction on ${this.path} has ended`));
     return job(this.engine, this.handle);
   }
+
+  async attach(path: string, schema: string): Promise<void> {
+    await this.send((engine, handle) => engine.attach(handle, path, schema));
+    this.attached.add(schema);
+  }
+}
+
+/** Detaches what the transaction attached, while other calls still wait, so none of them sees it. */
+async function detachAll(engine: SqlEngine, handle: number, tx: TransactionExecutor): Promise<void> {
+  for (const schema of tx.attached) await engine.detach(handle, schema);
+  tx.attached.clear();
 }
 
 async function inTransaction<T>(
@@ -202,21 +225,25 @@ async function inTransaction<T>(
   handle: number,
   path: string,
   begin: string,
-  fn: (tx: DatabaseExecutor) => Promise<T>,
+  fn: (tx: Transaction) => Promise<T>,
 ): Promise<T> {
   await engine.run(handle, { sql: begin });
   const tx = new TransactionExecutor(engine, handle, path);
+  let result: T;
   try {
-    const result = await fn(tx);
+    result = await fn(tx);
     tx.active = false;
     await engine.run(handle, { sql: 'COMMIT' });
-    return result;
   } catch (error) {
     tx.active = false;
     // SQLite rolls back by itself after some errors; the caller's error is the one that counts.
     await engine.run(handle, { sql: 'ROLLBACK' }).catch(() => undefined);
+    await detachAll(engine, handle, tx).catch(() => undefined);
     throw error;
   }
+  // The writes are committed whatever happens here; a failed detach is still worth reporting.
+  await detachAll(engine, handle, tx);
+  return result;
 }
 
 function versionOf(rows: readonly Row[]): number {
@@ -267,7 +294,7 @@ class OpenedDatabase extends Executor implements Database {
     return versionOf(await this.rawQuery('PRAGMA user_version'));
   }
 
-  async transaction<T>(fn: (tx: DatabaseExecutor) => Promise<T>): Promise<T> {
+  async transaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
     const previous = this.gate;
     let release: () => void = () => undefined;
     this.gate = new Promise<void>((resolve) => {

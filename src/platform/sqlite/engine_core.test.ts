@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createNodeSqlEngine, type NodeSqlEngine } from './node_engine';
-import type { SqlEngine } from './types';
+import type { SqlEngine, SqlValue } from './types';
 
 const PATH = '/documents/core.db';
 
@@ -136,5 +136,126 @@ describe('close', () => {
     await engine.close(handle);
     const again = await engine.open(PATH, { readOnly: true });
     expect((await engine.run(again, { sql: 'SELECT a FROM t' })).rows).toEqual([{ a: 'x' }]);
+  });
+});
+
+const BOOK = '/tmp/book.db';
+
+/** Leaves a closed file at `path` holding table w(word) with `words`. */
+async function storedFile(path: string, words: readonly string[]): Promise<void> {
+  const h = await engine.open(path, { readOnly: false });
+  await engine.run(h, { sql: 'CREATE TABLE w (word TEXT)' });
+  for (const word of words) await engine.run(h, { sql: 'INSERT INTO w VALUES (?)', params: [word] });
+  await engine.close(h);
+}
+
+async function rows(sql: string, params: SqlValue[] = []): Promise<unknown[]> {
+  return (await engine.run(handle, { sql, params })).rows;
+}
+
+async function attached(): Promise<unknown[]> {
+  return rows("SELECT name FROM pragma_database_list WHERE name NOT IN ('main', 'temp')");
+}
+
+describe('attach', () => {
+  beforeEach(() => storedFile(BOOK, ['apple', 'book']));
+
+  it('reads a stored file under its schema name, refuses writes to it and leaves it as it was', async () => {
+    const before = await engine.readBytes(BOOK);
+    await engine.attach(handle, BOOK, 'book');
+    expect(await rows('SELECT word FROM book.w ORDER BY word')).toEqual([{ word: 'apple' }, { word: 'book' }]);
+    await expect(engine.run(handle, { sql: 'INSERT INTO book.w VALUES (?)', params: ['x'] })).rejects.toThrow(/^SQLITE_READONLY/);
+    await expect(engine.run(handle, { sql: 'DROP TABLE book.w' })).rejects.toThrow(/^SQLITE_READONLY/);
+    await engine.run(handle, { sql: 'INSERT INTO main.t (a) SELECT word FROM book.w' });
+    await engine.detach(handle, 'book');
+    await expect(engine.run(handle, { sql: 'SELECT word FROM book.w' })).rejects.toThrow(/no such table: book.w/);
+    expect(await rows('SELECT a FROM t ORDER BY id')).toEqual([{ a: 'x' }, { a: 'apple' }, { a: 'book' }]);
+    expect(await engine.readBytes(BOOK)).toEqual(before);
+  });
+
+  it('works inside a transaction, whose end SQLite waits for before it detaches', async () => {
+    await engine.run(handle, { sql: 'BEGIN IMMEDIATE' });
+    await engine.attach(handle, BOOK, 'book');
+    await engine.run(handle, { sql: 'INSERT INTO t (a) SELECT word FROM book.w' });
+    await expect(engine.detach(handle, 'book')).rejects.toThrow(/database book is locked/);
+    await engine.run(handle, { sql: 'COMMIT' });
+    await engine.detach(handle, 'book');
+    expect(await attached()).toEqual([]);
+    expect(await rows('SELECT count(*) AS n FROM t')).toEqual([{ n: 3 }]);
+  });
+
+  it('reads a file whose header names WAL mode', async () => {
+    const wal = (await engine.readBytes(BOOK)).slice();
+    wal.set([2, 2], 18);
+    await engine.writeBytes('/tmp/wal.db', wal);
+    await engine.attach(handle, '/tmp/wal.db', 'book');
+    expect(await rows('SELECT count(*) AS n FROM book.w')).toEqual([{ n: 2 }]);
+  });
+
+  it.each([
+    { name: 'a missing file', path: '/tmp/missing.db', schema: 'book', message: /^file_not_found/ },
+    { name: 'bytes without a database header', path: BOOK, schema: 'book', damage: 'header', message: /^not_a_database/ },
+    { name: 'a damaged schema page', path: BOOK, schema: 'book', damage: 'schema', message: /^SQLITE_(CORRUPT|NOTADB)/ },
+    { name: 'the main schema', path: BOOK, schema: 'main', message: /^invalid_schema/ },
+    { name: 'the temp schema', path: BOOK, schema: 'TEMP', message: /^invalid_schema/ },
+    { name: 'a name that is no plain name', path: BOOK, schema: 'b"; DETACH main; --', message: /^invalid_schema/ },
+    { name: 'an empty name', path: BOOK, schema: '', message: /^invalid_schema/ },
+  ])('refuses $name, leaving nothing attached', async ({ path, schema, damage, message }) => {
+    if (damage === 'header') engine.corruptFile(path);
+    if (damage === 'schema') {
+      const bytes = (await engine.readBytes(path)).slice();
+      bytes.fill(0xa5, 100, 4096);
+      await engine.writeBytes(path, bytes);
+    }
+    await expect(engine.attach(handle, path, schema)).rejects.toThrow(message);
+    expect(await attached()).toEqual([]);
+    await storedFile('/tmp/other.db', ['cat']);
+    await engine.attach(handle, '/tmp/other.db', 'book');
+    expect(await rows('SELECT word FROM book.w')).toEqual([{ word: 'cat' }]);
+  });
+
+  it('fails on a closed handle', async () => {
+    await expect(engine.attach(999, BOOK, 'book')).rejects.toThrow(/^database_closed/);
+    await expect(engine.detach(999, 'book')).rejects.toThrow(/^database_closed/);
+  });
+});
+
+describe('prepared statements kept between runs', () => {
+  it('follow a table changed, dropped and made again under them', async () => {
+    const sql = 'SELECT * FROM t WHERE id = ?';
+    expect(await rows(sql, [1])).toEqual([{ id: 1, a: 'x' }]);
+    await engine.run(handle, { sql: "ALTER TABLE t ADD COLUMN b DEFAULT 'new'" });
+    expect(await rows(sql, [1])).toEqual([{ id: 1, a: 'x', b: 'new' }]);
+    await engine.run(handle, { sql: 'DROP TABLE t' });
+    await expect(rows(sql, [1])).rejects.toThrow(/no such table: t/);
+    await engine.run(handle, { sql: 'CREATE TABLE t (id INTEGER PRIMARY KEY, c)' });
+    await engine.run(handle, { sql: 'INSERT INTO t (c) VALUES (?)', params: ['again'] });
+    expect(await rows(sql, [1])).toEqual([{ id: 1, c: 'again' }]);
+  });
+
+  it('stay usable after a failed run, and report each run on its own', async () => {
+    const insert = 'INSERT INTO t (a) VALUES (?)';
+    await expect(engine.run(handle, { sql: insert, params: ['x'] })).rejects.toThrow(/SQLITE_CONSTRAINT_UNIQUE/);
+    await expect(engine.run(handle, { sql: insert, params: [] })).rejects.toThrow(/bind_mismatch/);
+    expect(await engine.run(handle, { sql: insert, params: ['y'] })).toEqual({ rows: [], changes: 1, lastInsertRowId: 2 });
+    expect(await engine.run(handle, { sql: insert, params: ['z'] })).toEqual({ rows: [], changes: 1, lastInsertRowId: 3 });
+    expect(await engine.run(handle, { sql: 'SELECT a FROM t WHERE id > ?', params: [1] })).toEqual({ rows: [{ a: 'y' }, { a: 'z' }], changes: 0, lastInsertRowId: 3 });
+  });
+
+  it('are never a text of several statements', async () => {
+    for (let i = 0; i < 2; i++) {
+      await expect(engine.run(handle, { sql: 'SELECT ?; DELETE FROM t', params: [1] })).rejects.toThrow(/bind_mismatch: parameters need a single statement/);
+    }
+    expect(await rows('SELECT count(*) AS n FROM t')).toEqual([{ n: 1 }]);
+  });
+
+  it('give right answers for more texts than are kept, and close with the connection', async () => {
+    const texts = Array.from({ length: 40 }, (_, i) => `SELECT ? + ${i} AS n`);
+    for (const round of [1, 2]) {
+      for (const [i, sql] of texts.entries()) expect(await rows(sql, [round])).toEqual([{ n: round + i }]);
+    }
+    await engine.close(handle);
+    const again = await engine.open(PATH, { readOnly: false });
+    expect((await engine.run(again, { sql: texts[0] ?? '', params: [5] })).rows).toEqual([{ n: 5 }]);
   });
 });

@@ -25,7 +25,15 @@ interface Connection {
   readonly path: string;
   /** A statement that may have changed the file ran since the last save. */
   dirty: boolean;
+  /** Prepared statements with parameters by text, least recently used first. */
+  readonly statements: Map<string, number>;
 }
+
+/**
+ * Statements with parameters are kept prepared: callers run the same few texts again and again
+ * (chunked copies, look-ups per word), and preparing costs about as much as running a small one.
+ */
+const STATEMENT_CACHE_SIZE = 32;
 
 const SQLITE_HEADER = 'SQLite format 3\0';
 const JOURNAL_SUFFIX = '-journal';
@@ -51,15 +59,33 @@ function checkPath(path: string): void {
   if (!path.startsWith('/') || path.includes('\0')) throw engineError('invalid_path', `"${path}" is not an absolute file path`);
 }
 
+/** What keeps `bytes` from being a database image, or null when nothing does. */
+function imageProblem(bytes: Uint8Array): string | null {
+  if (bytes.length < 512 || bytes.length % 512 !== 0) return `${bytes.length} bytes is no SQLite database size`;
+  for (let i = 0; i < SQLITE_HEADER.length; i++) {
+    if (bytes[i] !== SQLITE_HEADER.charCodeAt(i)) return 'the bytes have no SQLite header';
+  }
+  return null;
+}
+
 /** The checks the browser's file pool makes before it stores bytes, made here so every home refuses the same input. */
 export function checkDatabaseImage(path: string, bytes: Uint8Array): void {
-  if (bytes.length < 512 || bytes.length % 512 !== 0) {
-    throw engineError('not_a_database', `${bytes.length} bytes is no SQLite database size, nothing written to ${path}`);
-  }
-  for (let i = 0; i < SQLITE_HEADER.length; i++) {
-    if (bytes[i] !== SQLITE_HEADER.charCodeAt(i)) {
-      throw engineError('not_a_database', `the bytes have no SQLite header, nothing written to ${path}`);
-    }
+  const problem = imageProblem(bytes);
+  if (problem !== null) throw engineError('not_a_database', `${problem}, nothing written to ${path}`);
+}
+
+/** An in-memory image cannot be in WAL mode: the header is set back to a rollback journal (a copy when it changes). */
+export function withoutWal(bytes: Uint8Array): Uint8Array {
+  if (bytes.length < 20 || (bytes[18] !== 2 && bytes[19] !== 2)) return bytes;
+  const image = bytes.slice();
+  image.set([1, 1], 18);
+  return image;
+}
+
+/** Names an attached image may take: plain identifiers other than the two SQLite keeps for itself. */
+function checkSchemaName(schema: string): void {
+  if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(schema) || ['main', 'temp'].includes(schema.toLowerCase())) {
+    throw engineError('invalid_schema', `${JSON.stringify(schema)} cannot name an attached database`);
   }
 }
 
@@ -92,7 +118,7 @@ export class EngineCore {
     const pointer = db.pointer;
     if (pointer === undefined) throw engineError('SQLITE_CANTOPEN', `no connection to ${path}`);
     const handle = this.nextHandle++;
-    this.connections.set(handle, { db, pointer, path, dirty: false });
+    this.connections.set(handle, { db, pointer, path, dirty: false, statements: new Map() });
     return handle;
   }
 
@@ -100,6 +126,7 @@ export class EngineCore {
     const connection = this.connection(handle);
     this.connections.delete(handle);
     this.save(connection);
+    this.forgetStatements(connection);
     connection.db.close();
   }
 
@@ -150,6 +177,64 @@ export class EngineCore {
       this.save(connection);
     }
     return times;
+  }
+
+  /**
+   * Attaches a read-only copy of the stored file at `path` under `schema`. It works inside a
+   * transaction too; SQLite refuses the detach until the transaction that read it has ended.
+   */
+  attach(handle: number, path: string, schema: string): void {
+    const connection = this.connection(handle);
+    checkSchemaName(schema);
+    this.checkFile(path);
+    const bytes = this.home.readBytes(path);
+    const problem = imageProblem(bytes);
+    if (problem !== null) throw engineError('not_a_database', `${problem}, ${path} not attached`);
+    const image = withoutWal(bytes);
+    const { capi, wasm } = this.sqlite3;
+    const pImage = wasm.allocFromTypedArray(image);
+    // Ours to free until SQLite takes it: on detach or close, or at once when the deserialize fails.
+    let owned = true;
+    try {
+      this.checkSchema(pImage, image.length, path);
+      // Kept statements may name what this attach hides or adds; they are prepared afresh when next used.
+      this.forgetStatements(connection);
+      this.execute(connection, { sql: `ATTACH ':memory:' AS "${schema}"` });
+      owned = false;
+      const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_READONLY;
+      const rc = capi.sqlite3_deserialize(connection.pointer, schema, pImage, image.length, image.length, flags);
+      if (rc !== 0) {
+        this.execute(connection, { sql: `DETACH "${schema}"` });
+        throw engineError(resultCodeName(this.sqlite3, rc), `cannot attach ${path}`);
+      }
+    } finally {
+      if (owned) wasm.dealloc(pImage);
+    }
+  }
+
+  /**
+   * Reads the schema of an image on a connection of its own first: attached with a damaged schema,
+   * it would fail every later statement of the connection, the detach among them.
+   */
+  private checkSchema(pImage: number, size: number, path: string): void {
+    const { capi, oo1 } = this.sqlite3;
+    const db = new oo1.DB(':memory:');
+    const scratch: Connection = { db, pointer: db.pointer ?? 0, path, dirty: false, statements: new Map() };
+    try {
+      // Without FREEONCLOSE: the image stays for the attach proper.
+      const rc = capi.sqlite3_deserialize(scratch.pointer, 'main', pImage, size, size, capi.SQLITE_DESERIALIZE_READONLY);
+      if (rc !== 0) throw engineError(resultCodeName(this.sqlite3, rc), `cannot attach ${path}`);
+      this.execute(scratch, { sql: 'SELECT count(*) FROM sqlite_master' });
+    } finally {
+      db.close();
+    }
+  }
+
+  detach(handle: number, schema: string): void {
+    const connection = this.connection(handle);
+    checkSchemaName(schema);
+    this.forgetStatements(connection);
+    this.execute(connection, { sql: `DETACH "${schema}"` });
   }
 
   exists(path: string): Promise<boolean> {
@@ -233,8 +318,14 @@ export class EngineCore {
     if (typeof sql !== 'string') throw engineError('invalid_statement', 'sql must be a text');
     const params = statement.params ?? [];
     const pDb = connection.pointer;
-    let rows: Row[] = [];
-    let changes = 0;
+    const kept = params.length > 0 ? connection.statements.get(sql) : undefined;
+    if (kept !== undefined) {
+      // Used last: moves to the end of the eviction order.
+      connection.statements.delete(sql);
+      connection.statements.set(sql, kept);
+      return this.runKept(connection, kept, params, sql);
+    }
+    let result: RunResult = { rows: [], changes: 0, lastInsertRowId: 0 };
     const scope = wasm.scopedAllocPush();
     try {
       const sqlLength = wasm.jstrlen(sql) ?? 0;
@@ -252,19 +343,16 @@ export class EngineCore {
         const pStmt = wasm.peekPtr(ppStmt);
         pSql = wasm.peekPtr(pzTail);
         if (!pStmt) continue;
+        if (statementsRun === 0 && params.length > 0 && this.onlyBlanks(pSql, pEnd)) {
+          this.keep(connection, sql, pStmt);
+          return this.runKept(connection, pStmt, params, sql);
+        }
         try {
           if (statementsRun > 0 && params.length > 0) {
             throw engineError('bind_mismatch', `parameters need a single statement, the text holds more: ${describeSql(sql)}`);
           }
           statementsRun++;
-          this.bind(pStmt, params, sql);
-          // Marked before stepping: a write that fails part way (OR FAIL) keeps what it did.
-          if (capi.sqlite3_stmt_readonly(pStmt) === 0) connection.dirty = true;
-          const before = capi.sqlite3_total_changes(pDb);
-          const stepped = this.step(pDb, pStmt, sql);
-          if (capi.sqlite3_column_count(pStmt) > 0) rows = stepped;
-          // sqlite3_changes keeps the count of the last write, so a query or DDL would repeat it.
-          changes = capi.sqlite3_total_changes(pDb) !== before ? capi.sqlite3_changes(pDb) : 0;
+          result = this.runPrepared(connection, pStmt, params, sql, result.rows);
         } finally {
           capi.sqlite3_finalize(pStmt);
         }
@@ -272,7 +360,63 @@ export class EngineCore {
     } finally {
       wasm.scopedAllocPop(scope);
     }
-    return { rows, changes, lastInsertRowId: Number(capi.sqlite3_last_insert_rowid(pDb)) };
+    return { ...result, lastInsertRowId: Number(capi.sqlite3_last_insert_rowid(pDb)) };
+  }
+
+  /** Runs a kept statement and leaves it reset, holding no values, for its next use. */
+  private runKept(connection: Connection, pStmt: number, params: readonly SqlValue[], sql: string): RunResult {
+    const { capi } = this.sqlite3;
+    try {
+      return this.runPrepared(connection, pStmt, params, sql, []);
+    } finally {
+      capi.sqlite3_reset(pStmt);
+      capi.sqlite3_clear_bindings(pStmt);
+    }
+  }
+
+  /** Binds, steps to the end and reports; `rows` stand when the statement returns none (a script's last query wins). */
+  private runPrepared(connection: Connection, pStmt: number, params: readonly SqlValue[], sql: string, rows: Row[]): RunResult {
+    const { capi } = this.sqlite3;
+    const pDb = connection.pointer;
+    this.bind(pStmt, params, sql);
+    // Marked before stepping: a write that fails part way (OR FAIL) keeps what it did.
+    if (capi.sqlite3_stmt_readonly(pStmt) === 0) connection.dirty = true;
+    const before = capi.sqlite3_total_changes(pDb);
+    const stepped = this.step(pDb, pStmt, sql);
+    // sqlite3_changes keeps the count of the last write, so a query or DDL would repeat it.
+    const changes = capi.sqlite3_total_changes(pDb) !== before ? capi.sqlite3_changes(pDb) : 0;
+    return {
+      rows: capi.sqlite3_column_count(pStmt) > 0 ? stepped : rows,
+      changes,
+      lastInsertRowId: Number(capi.sqlite3_last_insert_rowid(pDb)),
+    };
+  }
+
+  /** True when the text between the two pointers is white space only. */
+  private onlyBlanks(from: number, to: number): boolean {
+    const heap = this.sqlite3.wasm.heap8u();
+    for (let p = from; p < to; p++) {
+      const c = heap[p];
+      if (c !== 0x20 && c !== 0x09 && c !== 0x0a && c !== 0x0d) return false;
+    }
+    return true;
+  }
+
+  private keep(connection: Connection, sql: string, pStmt: number): void {
+    const { statements } = connection;
+    if (statements.size >= STATEMENT_CACHE_SIZE) {
+      const [oldest] = statements;
+      if (oldest) {
+        statements.delete(oldest[0]);
+        this.sqlite3.capi.sqlite3_finalize(oldest[1]);
+      }
+    }
+    statements.set(sql, pStmt);
+  }
+
+  private forgetStatements(connection: Connection): void {
+    for (const pStmt of connection.statements.values()) this.sqlite3.capi.sqlite3_finalize(pStmt);
+    connection.statements.clear();
   }
 
   private bind(pStmt: number, params: readonly SqlValue[], sql: string): void {
@@ -304,14 +448,19 @@ export class EngineCore {
 
   private step(pDb: number, pStmt: number, sql: string): Row[] {
     const { capi, wasm } = this.sqlite3;
-    const columnCount = capi.sqlite3_column_count(pStmt);
-    const names: string[] = [];
-    for (let i = 0; i < columnCount; i++) names.push(capi.sqlite3_column_name(pStmt, i));
+    let columnCount = 0;
+    let names: string[] | null = null;
     const rows: Row[] = [];
     for (;;) {
       const rc = capi.sqlite3_step(pStmt);
       if (rc === capi.SQLITE_DONE) return rows;
       if (rc !== capi.SQLITE_ROW) throw this.sqliteError(pDb, sql);
+      // Read after the first step: a kept statement prepared afresh there (the schema changed) may have other columns.
+      if (names === null) {
+        columnCount = capi.sqlite3_column_count(pStmt);
+        names = [];
+        for (let i = 0; i < columnCount; i++) names.push(capi.sqlite3_column_name(pStmt, i));
+      }
       const row: Record<string, SqlValue> = {};
       for (let i = 0; i < columnCount; i++) {
         let value: SqlValue;
@@ -379,6 +528,12 @@ export function queuedEngine(core: Promise<EngineCore>): SqlEngine {
     run: (handle, statement) => enqueue((c) => c.run(handle, statement)),
     batch: (handle, statements, transaction) => enqueue((c) => c.batch(handle, statements, transaction)),
     timeDirect: (handle, statement, iterations) => enqueue((c) => c.timeDirect(handle, statement, iterations)),
+    attach: (handle, path, schema) => enqueue((c) => {
+      c.attach(handle, path, schema);
+    }),
+    detach: (handle, schema) => enqueue((c) => {
+      c.detach(handle, schema);
+    }),
     exists: (path) => enqueue((c) => c.exists(path)),
     readBytes: (path) => enqueue((c) => c.readBytes(path)),
     writeBytes: (path, bytes) => enqueue((c) => c.writeBytes(path, bytes)),

@@ -10,6 +10,7 @@ export {
   type DatabaseExecutor,
   type OpenDatabaseOptions,
   type QueryOptions,
+  type Transaction,
   type WhereOptions,
 } from './database';
 export { getFileStore, joinPath, DOCUMENTS_DIR, TEMP_DIR } from './file_store';

@@ -2,7 +2,7 @@
 // works on an in-memory image of its file and writes it back whenever a write is committed, so a
 // reopen sees earlier writes and reading a closed file gives its exact bytes.
 import sqlite3InitModule, { type Database as Sqlite3Db, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { EngineCore, engineError, queuedEngine, resultCodeName, type EngineHome } from './engine_core';
+import { EngineCore, engineError, queuedEngine, resultCodeName, withoutWal, type EngineHome } from './engine_core';
 import { resetDatabasesForTests, setSqlEngine } from './database';
 import type { SqlEngine } from './types';
 
@@ -38,9 +38,8 @@ function memoryHome(sqlite3: Sqlite3Static, store: MemoryFiles): EngineHome {
       const db = new oo1.DB(':memory:', 'c');
       const pointer = db.pointer ?? 0;
       if (image && image.length > 0) {
-        // An in-memory image cannot be in WAL mode; the file itself keeps its bytes.
-        const loaded = image.slice();
-        if (loaded.length >= 20 && (loaded[18] === 2 || loaded[19] === 2)) loaded.set([1, 1], 18);
+        // The file itself keeps its bytes.
+        const loaded = withoutWal(image);
         const pImage = wasm.allocFromTypedArray(loaded);
         const flags =
           capi.SQLITE_DESERIALIZE_FREEONCLOSE |

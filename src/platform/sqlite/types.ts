@@ -40,6 +40,15 @@ export interface SqlEngine {
   batch(handle: number, statements: readonly Statement[], transaction: boolean): Promise<RunResult[]>;
   /** Runs a statement `iterations` times inside the engine and returns each run's milliseconds (benchmark baseline). */
   timeDirect(handle: number, statement: Statement, iterations: number): Promise<number[]>;
+  /**
+   * Attaches a read-only image of the stored file at `path` to the connection under `schema` (a
+   * plain name, not main or temp), so statements can read `schema.table`. Fails for bytes that are
+   * no database, leaving nothing attached. Attach inside a transaction: SQLite cannot begin a write
+   * transaction (BEGIN IMMEDIATE) while such an image is attached.
+   */
+  attach(handle: number, path: string, schema: string): Promise<void>;
+  /** Detaches `schema`; SQLite refuses while a transaction that read it is open. */
+  detach(handle: number, schema: string): Promise<void>;
 
   exists(path: string): Promise<boolean>;
   readBytes(path: string): Promise<Uint8Array>;

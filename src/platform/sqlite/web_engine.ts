@@ -24,6 +24,8 @@ export function createWebSqlEngine(): SqlEngine {
     run: (handle, statement) => call(remote.run(handle, statement)),
     batch: (handle, statements, transaction) => call(remote.batch(handle, statements, transaction)),
     timeDirect: (handle, statement, iterations) => call(remote.timeDirect(handle, statement, iterations)),
+    attach: (handle, path, schema) => call(remote.attach(handle, path, schema)),
+    detach: (handle, schema) => call(remote.detach(handle, schema)),
     exists: (path) => call(remote.exists(path)),
     readBytes: (path) => call(remote.readBytes(path)),
     writeBytes: (path, bytes) => call(remote.writeBytes(path, bytes)),
