@@ -11,20 +11,10 @@ import {
   type GradeServices,
   type SessionState,
 } from './integrated_session';
+import { entity as baseEntity } from '../../test/entities';
 
 function entity(score: number): Entity {
-  return new Entity({
-    id: 9,
-    word: 'apple',
-    definition_zh: 'n. 苹果',
-    mnemonic_zh: null,
-    type: 0,
-    ks: 0,
-    score,
-    cate_id: 1,
-    last_time: '',
-    update_time: new Date(2026, 0, 1),
-  });
+  return baseEntity({ id: 9, definition_zh: 'n. 苹果', score });
 }
 
 function services(options: { fail?: boolean; shown?: boolean } = {}) {

@@ -1,20 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { Entity } from '../../models/entity';
 import { distinctWords, fileInErrorBook, flowTitle, reportPage, startFlow, summaryFigures, type FlowState } from './learning_flow';
+import { entity as baseEntity } from '../../test/entities';
 
 function entity(id: number, word: string): Entity {
-  return new Entity({
-    id,
-    word,
-    definition_zh: null,
-    mnemonic_zh: null,
-    type: 0,
-    ks: 0,
-    score: 0,
-    cate_id: 1,
-    last_time: '',
-    update_time: new Date(2026, 0, 1),
-  });
+  return baseEntity({ id, word });
 }
 
 const [a, b, c, d, e] = [entity(1, 'a'), entity(2, 'b'), entity(3, 'c'), entity(4, 'd'), entity(5, 'e')];

@@ -9,6 +9,7 @@ import { Entity } from '../../models/entity';
 import { FakeAppHistory } from '../../platform/history';
 import type { DrillPageProps } from '../practice/use_drill';
 import { openLearningFlow } from './learning_flow_page';
+import { entity as baseEntity } from '../../test/entities';
 
 // Stand-in drills: each logs its life and reports the words named on its buttons.
 const life: string[] = [];
@@ -52,18 +53,7 @@ vi.mock('../practice/spelling_practice_page', () => ({
 }));
 
 function entity(id: number, word: string): Entity {
-  return new Entity({
-    id,
-    word,
-    definition_zh: `n. ${word}`,
-    mnemonic_zh: null,
-    type: 0,
-    ks: 0,
-    score: 30,
-    cate_id: 1,
-    last_time: '',
-    update_time: new Date(2026, 0, 1),
-  });
+  return baseEntity({ id, word, definition_zh: `n. ${word}`, score: 30 });
 }
 
 const words = ['apple', 'pear', 'plum', 'peach', 'fig'].map((word, i) => entity(i + 1, word));

@@ -11,20 +11,10 @@ import {
   type DrillServices,
   type ScoreTip,
 } from './drill_core';
+import { entity as baseEntity } from '../../test/entities';
 
 function entity(id: number, word: string, score = 50): Entity {
-  return new Entity({
-    id,
-    word,
-    definition_zh: `n. ${word}`,
-    mnemonic_zh: null,
-    type: 0,
-    ks: 0,
-    score,
-    cate_id: 1,
-    last_time: '',
-    update_time: new Date(2026, 0, 1),
-  });
+  return baseEntity({ id, word, definition_zh: `n. ${word}`, score });
 }
 
 interface Harness {

@@ -14,20 +14,10 @@ import { FakeTtsEngine, setTtsEngine } from '../../platform/tts';
 import { TtsHelper } from '../../utils/tts_helper';
 import { AudioChoicePage } from './audio_choice_page';
 import { SpellingPracticePage } from './spelling_practice_page';
+import { entity as baseEntity } from '../../test/entities';
 
 function entity(id: number, word: string, score = 50): Entity {
-  return new Entity({
-    id,
-    word,
-    definition_zh: `n. ${word} 的释义`,
-    mnemonic_zh: null,
-    type: 0,
-    ks: 0,
-    score,
-    cate_id: 1,
-    last_time: '',
-    update_time: new Date(2026, 0, 1),
-  });
+  return baseEntity({ id, word, definition_zh: `n. ${word} 的释义`, score });
 }
 
 const deck = [entity(1, 'apple'), entity(2, 'pear', 95), entity(3, 'plum'), entity(4, 'peach')];

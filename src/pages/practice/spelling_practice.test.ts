@@ -3,20 +3,10 @@ import { Entity } from '../../models/entity';
 import { ExampleSentence } from '../../models/example_sentence';
 import { SeededRandom } from '../../platform/random';
 import { blankWord, buildSentenceDeck, isSpelledRight } from './spelling_practice';
+import { entity as baseEntity } from '../../test/entities';
 
 function entity(id: number, word: string): Entity {
-  return new Entity({
-    id,
-    word,
-    definition_zh: null,
-    mnemonic_zh: null,
-    type: 0,
-    ks: 0,
-    score: 0,
-    cate_id: 1,
-    last_time: '',
-    update_time: new Date(2026, 0, 1),
-  });
+  return baseEntity({ id, word });
 }
 
 describe('blankWord', () => {

@@ -10,20 +10,10 @@ import { FakeTtsEngine, setTtsEngine } from '../../../platform/tts';
 import { DictationPage } from './dictation_page';
 import { SplitPage, isSyllableOrderRight } from './split_page';
 import { SpellingPage } from './spelling_page';
+import { entity as baseEntity } from '../../../test/entities';
 
 function entity(word: string): Entity {
-  return new Entity({
-    id: 1,
-    word,
-    definition_zh: 'n. 释义',
-    mnemonic_zh: null,
-    type: 0,
-    ks: 0,
-    score: 50,
-    cate_id: 1,
-    last_time: '',
-    update_time: new Date(2026, 0, 1),
-  });
+  return baseEntity({ word, definition_zh: 'n. 释义', score: 50 });
 }
 
 let engine: FakeTtsEngine;
