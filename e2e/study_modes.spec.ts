@@ -10,6 +10,7 @@ import {
   readWords,
   storedMarks,
   top,
+  touchSwipe,
 } from './support';
 
 const START = new Date('2026-12-21T09:00:00+08:00');
@@ -62,13 +63,13 @@ test('a day of study: flash cards, the three modes, the practice, the home figur
   const card = top(page).locator('.flash-card');
   await expect(counter).toHaveText('0/5');
   const first = await cardWord(card);
-  await mouseDrag(page, card, 220);
+  await touchSwipe(page, card, 220);
   await expect(counter).toHaveText('1/5');
   const second = await cardWord(card);
   expect(second).not.toBe(first);
   await mouseDrag(page, card, 40);
   await expect(counter).toHaveText('1/5');
-  await mouseDrag(page, card, -220);
+  await touchSwipe(page, card, -220);
   await expect(counter).toHaveText('2/5');
   const third = await cardWord(card);
   const box = await card.boundingBox();
