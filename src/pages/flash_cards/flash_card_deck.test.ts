@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { Entity, KsStatus } from '../../models/entity';
 import type { SqlValue } from '../../platform/sqlite';
 import { TIP_RIGHT_COLOUR, TIP_WRONG_COLOUR } from '../practice/drill_core';
-import { FILED_MASTERED_COLOUR, FILED_UNFAMILIAR_COLOUR, SAVE_FAILED_TEXT } from '../learning/word_filing';
+import { FILED_MASTERED_COLOUR, FILED_UNFAMILIAR_COLOUR, SAVE_FAILED_TEXT } from '../learning/study_words';
 import {
   FlashCardDeck,
   counterText,

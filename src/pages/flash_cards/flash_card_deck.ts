@@ -5,7 +5,7 @@ import { Entity, type RowMap } from '../../models/entity';
 import type { SqlValue } from '../../platform/sqlite';
 import { ViewState } from '../../widgets/view_state';
 import { gradedScore, scoreTip } from '../practice/drill_core';
-import { SAVE_FAILED_TEXT, filingTip, storedScoreOfMark, type FilingMark } from '../learning/word_filing';
+import { SAVE_FAILED_TEXT, fetchLatestEntities, filingTip, storedScoreOfMark, type FilingMark } from '../learning/study_words';
 
 
 export interface DeckSnapshot {
@@ -129,8 +129,7 @@ export class FlashCardDeck extends ViewState<DeckSnapshot> {
     this.update({ busy: true });
     let deck: Entity[];
     try {
-      const rows = await this.services.getEntitiesByIds(this.words.map((word) => word.id));
-      deck = rows.map((row) => Entity.fromMap(row));
+      deck = await fetchLatestEntities(this.words, (ids) => this.services.getEntitiesByIds(ids));
     } catch (error) {
       this.services.log(`FlashCardPage reading the list again failed: ${String(error)}`);
       if (this.active) this.update({ busy: false });

@@ -9,7 +9,7 @@ import { KsStatus, type Entity } from '../../models/entity';
 import { formatDateTime } from '../../utils/date_time';
 import { useViewState } from '../../widgets/view_state';
 import { openLearningFlow } from '../learning/learning_flow_page';
-import { FILED_MASTERED_COLOUR, FILED_UNFAMILIAR_COLOUR } from '../learning/word_filing';
+import { FILED_MASTERED_COLOUR, FILED_UNFAMILIAR_COLOUR } from '../learning/study_words';
 import { FlashCardDeck, counterText, currentWord, isComplete, type DeckServices } from './flash_card_deck';
 import {
   FAMILIAR_COLOUR,

@@ -4,12 +4,13 @@ import { arrowBack, swapHorizontal } from 'ionicons/icons';
 import { useNavigator } from '../../app/navigator';
 import { databaseHelper } from '../../common/database_helper';
 import { GlobalState, StudyMode } from '../../common/global';
-import { Entity } from '../../models/entity';
+import type { Entity } from '../../models/entity';
 import { useThemeProvider } from '../../states/theme_provider';
 import { FlashCardPage } from '../flash_cards/flash_card_page';
 import { EntityListView } from '../list_items/entity_list_page';
 import { LearningStudyIntegratedPage } from './learning_study_integrated_page';
 import { STUDY_MODES, nextStudyMode } from './study_modes';
+import { fetchLatestEntities } from './study_words';
 import './learning_mode_page.css';
 
 export const LEARNING_MODE_ROUTE = 'LearningModePage';
@@ -26,12 +27,9 @@ export interface LearningModePageProps {
  */
 async function freshCopy(words: readonly Entity[]): Promise<Entity[]> {
   try {
-    const rows = await databaseHelper.getEntitiesByIds(words.map((word) => word.id));
-    const stored = new Map(rows.map((row) => [row.id, row]));
-    return words.map((word) => {
-      const row = stored.get(word.id);
-      return row === undefined ? word : Entity.fromMap(row);
-    });
+    const latest = await fetchLatestEntities(words, (ids) => databaseHelper.getEntitiesByIds(ids));
+    const stored = new Map(latest.map((word) => [word.id, word]));
+    return words.map((word) => stored.get(word.id) ?? word);
   } catch (error) {
     console.log(`[LearningModePage] Reading the list afresh failed: ${String(error)}`);
     return [...words];

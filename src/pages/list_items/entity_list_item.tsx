@@ -14,7 +14,7 @@ import { KsStatus, KsStatusExt, type Entity } from '../../models/entity';
 import { formatDateTime } from '../../utils/date_time';
 import { SimpleDefinitionWidget } from '../../widgets/simple_definition_widget';
 import { WordSyllableSwitcher } from '../../widgets/word_syllable_switcher';
-import type { FilingMark } from '../learning/word_filing';
+import type { FilingMark } from '../learning/study_words';
 import { formatTimeAgo } from '../flash_cards/time_ago';
 import './entity_list_item.css';
 

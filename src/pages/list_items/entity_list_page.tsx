@@ -7,13 +7,12 @@ import { databaseHelper } from '../../common/database_helper';
 import { showFloatingTip } from '../../common/floating_tip';
 import { KsStatus, type Entity } from '../../models/entity';
 import { useViewState } from '../../widgets/view_state';
-import type { FilingMark } from '../learning/word_filing';
+import { fetchLatestEntities, type FilingMark } from '../learning/study_words';
 import { openLearningFlow } from '../learning/learning_flow_page';
 import { EntityListItem } from './entity_list_item';
 import {
   EntityListRunState,
   counterText,
-  fetchLatestEntities,
   isRunComplete,
   showsPracticeButton,
   type ListRunServices,

@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { KsStatus, type Entity } from '../../models/entity';
 import type { SqlValue } from '../../platform/sqlite';
 import { entity } from '../../test/entities';
+import { fetchLatestEntities } from '../learning/study_words';
 import {
   EntityListRunState,
   counterText,
-  fetchLatestEntities,
   isRunComplete,
   showsPracticeButton,
   type ListRunSnapshot,

@@ -1,10 +1,10 @@
 // One run of the list study mode: the working list, the words handled, and the write behind each
 // slide action. No React here: the view draws the snapshots.
 
-import { Entity, KsStatus, type RowMap } from '../../models/entity';
+import { Entity, KsStatus } from '../../models/entity';
 import type { SqlValue } from '../../platform/sqlite';
 import { ViewState } from '../../widgets/view_state';
-import { SAVE_FAILED_TEXT, filingTip, storedScoreOfMark, type FilingMark } from '../learning/word_filing';
+import { SAVE_FAILED_TEXT, filingTip, storedScoreOfMark, type FilingMark } from '../learning/study_words';
 import { gradedScore, scoreTip } from '../practice/drill_core';
 
 export interface ListRunSnapshot {
@@ -45,15 +45,6 @@ export function showsPracticeButton(run: ListRunSnapshot): boolean {
 /** No card remains: the completion view. */
 export function isRunComplete(run: ListRunSnapshot): boolean {
   return run.entities.length === 0;
-}
-
-/** The words of the list as stored now, in the order the database returns them. */
-export async function fetchLatestEntities(
-  words: readonly Entity[],
-  getEntitiesByIds: (ids: readonly number[]) => Promise<readonly RowMap[]>,
-): Promise<Entity[]> {
-  const rows = await getEntitiesByIds(words.map((word) => word.id));
-  return rows.map((row) => Entity.fromMap(row));
 }
 
 function withId(set: ReadonlySet<number>, id: number): ReadonlySet<number> {

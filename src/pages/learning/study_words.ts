@@ -1,6 +1,6 @@
-// Filing a word in the new-word or the known-word book from a study screen, and the words shared
-// by the screens that grade and file.
-import { KsStatus } from '../../models/entity';
+// What the study screens share: reading their words afresh, and filing a word in the new-word
+// or the known-word book.
+import { Entity, KsStatus, type RowMap } from '../../models/entity';
 import { TIP_RIGHT_COLOUR } from '../practice/drill_core';
 
 export const SAVE_FAILED_TEXT = '保存失败，请重试';
@@ -19,4 +19,13 @@ export function filingTip(word: string, mark: FilingMark): { text: string; colou
   return mark === KsStatus.mastered
     ? { text: `${word} 已加入熟知本`, colour: FILED_MASTERED_COLOUR }
     : { text: `${word} 已加入生词本`, colour: FILED_UNFAMILIAR_COLOUR };
+}
+
+/** The words of the list as stored now, in the order the database returns them. */
+export async function fetchLatestEntities(
+  words: readonly Entity[],
+  getEntitiesByIds: (ids: readonly number[]) => Promise<readonly RowMap[]>,
+): Promise<Entity[]> {
+  const rows = await getEntitiesByIds(words.map((word) => word.id));
+  return rows.map((row) => Entity.fromMap(row));
 }
