@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import {
   bulbOutline,
@@ -107,13 +107,23 @@ export function LearningActionWidget() {
   const stillShown = useStillShown();
   const [suggestion, setSuggestion] = useState<Suggestion | null>(null);
 
+  // The home screen makes a new card when it comes back on top, so a card that has gone by the
+  // time its list page closes leaves the estimate to its successor.
+  const mounted = useRef(false);
   const calculateLearningSuggestion = useCallback(() => {
+    if (!mounted.current) return;
     void estimateSuggestion().then((next) => {
-      if (stillShown()) setSuggestion(next);
+      if (mounted.current && stillShown()) setSuggestion(next);
     });
   }, [stillShown]);
 
-  useEffect(calculateLearningSuggestion, [calculateLearningSuggestion]);
+  useEffect(() => {
+    mounted.current = true;
+    calculateLearningSuggestion();
+    return () => {
+      mounted.current = false;
+    };
+  }, [calculateLearningSuggestion]);
 
   const openList = useCallback(
     async (pick: () => Promise<Entity[]>, emptyText: string, title: string) => {
