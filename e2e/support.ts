@@ -70,6 +70,24 @@ export function homeCards(page: Page): Locator {
   return top(page).getByTestId('home-cards');
 }
 
+/** Every console line and uncaught error of the page from now on, for the message of a failed step. */
+export function collectConsole(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(`${message.type()}: ${message.text()}`));
+  page.on('pageerror', (error) => lines.push(`pageerror: ${error.message}`));
+  return lines;
+}
+
+/** Runs a step; when it fails, its error carries the page's last console lines. */
+export async function withPageLog(page: Page, lines: readonly string[], step: () => Promise<void>): Promise<void> {
+  try {
+    await step();
+  } catch (error) {
+    const tail = lines.slice(-40).join('\n');
+    throw new Error(`${error instanceof Error ? error.message : String(error)}\n--- page console (${page.url()}) ---\n${tail}`, { cause: error });
+  }
+}
+
 export async function expectNoSeriousA11yViolations(page: Page, selector: string): Promise<void> {
   const results = await new AxeBuilder({ page }).include(selector).analyze();
   const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');

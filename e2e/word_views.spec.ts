@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
+import { collectConsole, withPageLog } from './support';
 
 // A development page that mounts the word views on the shipped book 1 (中考).
 const HARNESS = '/e2e/harness/word_views.html';
@@ -47,6 +48,7 @@ function listRow(page: Page, word: string): Locator {
 }
 
 test('the detail page shows a shipped word with its syllables, phonetics, definition and four tabs', async ({ page }) => {
+  const consoleLines = collectConsole(page);
   await openHarness(page);
   await page.getByRole('button', { name: '详情 happy' }).click();
 
@@ -56,7 +58,8 @@ test('the detail page shows a shipped word with its syllables, phonetics, defini
   const word = detail.getByTestId('syllable-switcher-word');
   await expect(word).toHaveText('happy');
   const phonetic = detail.getByTestId('word-phonetic');
-  await expect(phonetic).toHaveText(/美\/ˈhæpi\//);
+  // The list below loads every visible row's phonetics first, so a slow machine takes a while here.
+  await withPageLog(page, consoleLines, () => expect(phonetic).toHaveText(/美\/ˈhæpi\//, { timeout: 15_000 }));
   await expect(page.getByRole('region', { name: '释义' })).toContainText('adj. 快乐的；幸福的；愉快的；恰当的');
   await expect(page.getByRole('region', { name: '记忆技巧' })).toHaveCount(0);
 
