@@ -2,6 +2,9 @@ import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from './scripts/find_chromium.mjs';
 
 const port = 4173;
+const builtAppPort = 4174;
+// Inside the checkout and out of git; rebuilt on every run.
+const builtAppDir = '.e2e-dist';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -46,6 +49,13 @@ export default defineConfig({
         VITE_DICTIONARY_CAMBRIDGE_URL: 'http://127.0.0.1:9200/cambridge',
         VITE_DICTIONARY_COLLINS_URL: 'http://127.0.0.1:9200/collins',
       },
+    },
+    {
+      // The built app with its service worker, for the offline journey.
+      command: `npx vite build --outDir ${builtAppDir} --emptyOutDir --logLevel warn && npx vite preview --outDir ${builtAppDir} --port ${builtAppPort} --strictPort`,
+      url: `http://localhost:${builtAppPort}`,
+      reuseExistingServer: !process.env.CI,
+      timeout: 180_000,
     },
   ],
 });

@@ -1,8 +1,45 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      // The app registers the worker itself (platform/offline.ts), and only in a built app.
+      injectRegister: false,
+      registerType: 'prompt',
+      // The icons are in the precache glob already; listing them twice makes the install fail.
+      includeManifestIcons: false,
+      manifest: {
+        name: 'Plumwick',
+        short_name: 'Plumwick',
+        description: 'Plumwick是一款专为英语学习设计的智能词汇学习应用。',
+        lang: 'zh-CN',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#fff8f4',
+        background_color: '#fff8f4',
+        icons: [
+          { src: '/assets/icon/app_icon_192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/assets/icon/app_icon.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        ],
+      },
+      workbox: {
+        // The shell, the SQLite engine, the sounds, the font and the licences work offline. The word
+        // database is copied into the private file system once, so it stays out of the precache.
+        globPatterns: ['**/*.{html,js,css,wasm,png,svg,wav,ttf,txt}'],
+        globIgnores: ['**/plumwick.db', 'e2e/**'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        navigateFallback: '/index.html',
+        cleanupOutdatedCaches: true,
+        // One script: a fault in it fails the install instead of leaving a worker that caches nothing.
+        inlineWorkboxRuntime: true,
+      },
+    }),
+  ],
   server: { port: 5173, strictPort: true },
   preview: { port: 5173, strictPort: true },
   // The WASM build ships its own worker and wasm file; pre-bundling breaks their relative URLs.

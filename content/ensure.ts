@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { pathToFileURL } from 'node:url';
 import { BUILD_MODULES, LICENSES, LICENSES_OUT_DIR, OUTPUTS, SOURCES, SOURCE_PACKAGES, packageFile } from './paths';
+import { ICON_FILES } from './make_icon';
 
 function filesIn(dir: string, accept: (name: string) => boolean): string[] {
   try {
@@ -66,7 +67,7 @@ function assetFiles(): { inputs: string[]; outputs: string[] } {
   const publicDir = join(here, '..', 'public');
   return {
     inputs: [OUTPUTS.asset, ...filesIn(here, (n) => n.startsWith('make_') && n.endsWith('.ts') && !n.endsWith('.test.ts'))],
-    outputs: ['sounds/correct.wav', 'sounds/wrong.wav', 'assets/icon/app_icon.png', 'assets/fonts/hanzi.ttf'].map((f) =>
+    outputs: ['sounds/correct.wav', 'sounds/wrong.wav', ...ICON_FILES.map(({ name }) => `assets/icon/${name}`), 'assets/fonts/hanzi.ttf'].map((f) =>
       join(publicDir, f),
     ),
   };

@@ -8,7 +8,7 @@ import { makeSounds } from './make_sounds';
 
 /** Makes every generated asset; the same inputs always give the same bytes. Returns the files. */
 export async function makeAssets(publicDir = PUBLIC_DIR): Promise<string[]> {
-  return [...makeSounds(publicDir), makeIcon(publicDir), ...(await makeFont(publicDir))];
+  return [...makeSounds(publicDir), ...makeIcon(publicDir), ...(await makeFont(publicDir))];
 }
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {

@@ -156,6 +156,12 @@ export function drawIcon(size = ICON_SIZE): Uint8Array {
   return out;
 }
 
-export function makeIcon(publicDir: string): string {
-  return writeIfChanged(join(publicDir, 'assets', 'icon', 'app_icon.png'), encodePng(ICON_SIZE, ICON_SIZE, drawIcon()));
+/** The installed app's icon sizes: the splash and the launcher take the large one. */
+export const ICON_FILES = [
+  { name: 'app_icon.png', size: ICON_SIZE },
+  { name: 'app_icon_192.png', size: 192 },
+] as const;
+
+export function makeIcon(publicDir: string): string[] {
+  return ICON_FILES.map(({ name, size }) => writeIfChanged(join(publicDir, 'assets', 'icon', name), encodePng(size, size, drawIcon(size))));
 }

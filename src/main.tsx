@@ -9,6 +9,7 @@ import './main.css';
 import { GlobalState } from './common/global';
 import { AppUsageTracker } from './common/app_usage_tracker';
 import { MyApp } from './my_app';
+import { registerOfflineSupport } from './platform/offline';
 
 async function main(): Promise<void> {
   // The toolkit's binding comes first: platform services are used right after it.
@@ -22,6 +23,7 @@ async function main(): Promise<void> {
       <MyApp />
     </StrictMode>,
   );
+  registerOfflineSupport();
 }
 
 void main();
