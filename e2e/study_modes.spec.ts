@@ -134,6 +134,13 @@ test('a day of study: flash cards, the three modes, the practice, the home figur
   const total = Number(await homeCards(page).getAttribute('data-word-total'));
   const average = learnt.reduce((sum, mark) => sum + mark.score, 0) / total;
   expect(Number(await homeCards(page).getAttribute('data-average-score'))).toBeCloseTo(average, 5);
+  // The progress card draws the same figures: the average and the words filed in each book.
+  const progress = homeCards(page).locator('.progress-card');
+  await expect(progress.locator('.progress-percent')).toHaveText(`${average.toFixed(1)}%`);
+  for (const [book, ks] of [['生词本', 1], ['熟知本', 2], ['错词本', 3]] as const) {
+    const filed = learnt.filter((mark) => mark.ks === ks).length;
+    await expect(progress.locator('.progress-tile').filter({ hasText: book }).locator('.progress-tile-count')).toHaveText(String(filed));
+  }
   // Nothing is forgotten on the day it was learnt.
   await expect(actionCard(page).getByTestId('learning-suggestion')).toHaveText('暂无已学内容，建议新学');
 

@@ -34,10 +34,10 @@ class StatusText {
   }
 }
 
-function ProgressDialogContent({ status, close }: { status: StatusText; close: () => void }) {
+function ProgressDialogContent({ name, status, close }: { name: string; status: StatusText; close: () => void }) {
   const text = useSyncExternalStore(status.subscribe, status.get);
   return (
-    <DialogFrame actions={text.includes('完成') ? <DialogAction onClick={close}>确认</DialogAction> : undefined}>
+    <DialogFrame title={`更新词书: ${name}`} actions={text.includes('完成') ? <DialogAction onClick={close}>确认</DialogAction> : undefined}>
       <p className="cate-status">{text}</p>
       <IonProgressBar type="indeterminate" />
     </DialogFrame>
@@ -83,6 +83,7 @@ async function downloadBook(cate: Cate, name: string, stillShown: () => boolean)
   const progress = showDialog(
     (close) => (
       <ProgressDialogContent
+        name={name}
         status={status}
         close={() => {
           dialog.closedByLearner = true;
