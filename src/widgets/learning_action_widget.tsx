@@ -15,9 +15,12 @@ import { DialogAction, DialogFrame, showDialog, showSnackBar } from '../app/over
 import { GlobalState } from '../common/global';
 import type { Entity } from '../models/entity';
 import { LearningModePage, LEARNING_MODE_ROUTE } from '../pages/learning/learning_mode_page';
+import { clampDailyCount } from '../pages/learning/learning_plan';
 import { RecommendationService } from '../services/recommendation_service';
 import { actionButtonColours, NO_BOOK_SUGGESTION, suggestionFromEstimate, type ButtonColours, type Suggestion } from './learning_action';
 import './learning_action_widget.css';
+
+export const LIST_READ_FAILED_TEXT = '读取单词失败，请重试';
 
 interface InfoSection {
   readonly title: string;
@@ -128,7 +131,14 @@ export function LearningActionWidget() {
   const openList = useCallback(
     async (pick: () => Promise<Entity[]>, emptyText: string, title: string) => {
       if (GlobalState.instance.selectedCateId == null) return;
-      const words = await pick();
+      let words: Entity[];
+      try {
+        words = await pick();
+      } catch (error) {
+        console.log(`[LearningActionWidget] Reading the list "${title}" failed: ${String(error)}`);
+        if (stillShown()) showSnackBar(LIST_READ_FAILED_TEXT);
+        return;
+      }
       if (!stillShown()) return;
       if (words.length === 0) {
         showSnackBar(emptyText);
@@ -141,12 +151,13 @@ export function LearningActionWidget() {
   );
 
   const startLearning = useCallback(() => {
-    const count = GlobalState.instance.dailyWordCount;
+    // The plan shows a stored count outside its range clamped into it; the lists follow the plan.
+    const count = clampDailyCount(GlobalState.instance.dailyWordCount);
     void openList(() => RecommendationService.instance.getCurrentLearningList(count), '祝贺你，当前书本所有的内容已经完成学习', '新学习列表');
   }, [openList]);
 
   const startReview = useCallback(() => {
-    const count = GlobalState.instance.dailyWordCount * 2;
+    const count = clampDailyCount(GlobalState.instance.dailyWordCount) * 2;
     void openList(() => RecommendationService.instance.getReviewList(count), '当前没有需要复习的内容', '复习列表');
   }, [openList]);
 
