@@ -52,7 +52,7 @@ export default defineConfig({
     },
     {
       // The built app with its service worker, for the offline journey.
-      command: `npx vite build --outDir ${builtAppDir} --emptyOutDir --logLevel error && npx vite preview --outDir ${builtAppDir} --port ${builtAppPort} --strictPort`,
+      command: `npx vite build --outDir ${builtAppDir} --emptyOutDir --logLevel error --bypass-lock && npx vite preview --outDir ${builtAppDir} --port ${builtAppPort} --strictPort --bypass-lock`,
       url: `http://localhost:${builtAppPort}`,
       reuseExistingServer: !process.env.CI,
       timeout: 180_000,

@@ -45,5 +45,13 @@ export default defineConfig({
   // The WASM build ships its own worker and wasm file; pre-bundling breaks their relative URLs.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022' },
+  build: {
+    target: 'es2022',
+    rolldownOptions: {
+      // The toolkit's element modules declare themselves free of side effects (each element is
+      // defined on its first render), which the bundler does not see on its own: without this every
+      // component of the toolkit ships, used or not.
+      treeshake: { moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/.test(id) },
+    },
+  },
 });
