@@ -18,6 +18,8 @@ test('once opened, the built app starts, shows its data and studies without a ne
   await page.goto(BUILT_APP);
   await expect(page.getByRole('list', { name: '系统词书' })).toBeVisible({ timeout: 15_000 });
   expect(await undefinedElements(page)).toEqual([]);
+  // The app's rules on toolkit elements win over the toolkit's own, as in development.
+  expect(await page.locator('ion-searchbar').evaluate((element) => getComputedStyle(element).paddingInlineStart)).toBe('0px');
   await page.getByText('中考').click();
   await expect(page.getByText('学习计划')).toBeVisible();
   expect(await undefinedElements(page)).toEqual([]);
