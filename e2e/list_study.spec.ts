@@ -83,8 +83,14 @@ test.describe('the list study mode', () => {
     await expect(top(page).getByRole('listitem')).toHaveCount(3);
     expect((await storedMarks(page, [garden.id]))[0]).toEqual({ ks: 2, score: 100 });
 
-    // The rest: 陌生 and 生词; the practice button comes with the last one.
-    await tapStartAction(page, 'teacher', '陌生');
+    // The rest: 陌生 from the keyboard (the arrow opens the pane), then 生词; the practice button comes with the last one.
+    const teacherItem = card(page, 'teacher');
+    await teacherItem.focus();
+    await page.keyboard.press('ArrowRight');
+    await expect(teacherItem.getByRole('button', { name: '熟悉', exact: true })).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(teacherItem.getByRole('button', { name: '陌生', exact: true })).toBeFocused();
+    await page.keyboard.press('Enter');
     await expect(counter(page)).toHaveText('3/4');
     await expect(practice).toHaveCount(0);
     await tapStartAction(page, 'tiger', '生词');

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type AnimationEvent, type CSSProperties, type MouseEvent } from 'react';
+import { useEffect, useRef, useState, type AnimationEvent, type CSSProperties, type KeyboardEvent, type MouseEvent } from 'react';
 import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
 import {
   checkmarkCircle,
@@ -108,6 +108,16 @@ export interface EntityListItemProps {
   onSlidOut: (entity: Entity) => void;
 }
 
+/** Focuses `target` as soon as it can take focus: a pane that is opening shows a few frames later. */
+function focusOnceShown(target: HTMLElement, framesLeft = 30): void {
+  target.focus();
+  const root = target.getRootNode() as Document | ShadowRoot;
+  if (root.activeElement === target || framesLeft === 0) return;
+  requestAnimationFrame(() => {
+    focusOnceShown(target, framesLeft - 1);
+  });
+}
+
 /** One word of the list study mode: the card, with the grading pane at its start and 熟知本 at its end. */
 export function EntityListItem({ entity, handled, leaving, now, onAnswer, onFile, onDismiss, onSlidOut }: EntityListItemProps) {
   const sliding = useRef<HTMLIonItemSlidingElement>(null);
@@ -124,12 +134,43 @@ export function EntityListItem({ entity, handled, leaving, now, onAnswer, onFile
     action();
   };
 
+  // Without a finger the panes open from the keyboard: the arrow towards a pane's side reveals it
+  // as a swipe would, and Escape closes it again.
+  const item = useRef<HTMLDivElement>(null);
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>): void => {
+    const node = sliding.current;
+    if (node === null || leaving) return;
+    if (event.key === 'Escape') {
+      void node.close();
+      item.current?.focus();
+      return;
+    }
+    const side = event.key === 'ArrowRight' ? 'start' : event.key === 'ArrowLeft' ? 'end' : null;
+    if (side === null) return;
+    event.preventDefault();
+    void node.open(side).then(() => {
+      const pane = [...node.querySelectorAll('ion-item-options')].find((options) => options.side === side);
+      const option = pane?.querySelector('ion-item-option');
+      // The option's own button sits in its shadow root, and the host does not pass focus on.
+      const button = option?.shadowRoot?.querySelector<HTMLElement>('button, a') ?? option;
+      if (button) focusOnceShown(button);
+    });
+  };
+
   const onAnimationEnd = (event: AnimationEvent): void => {
     if (event.target === event.currentTarget && event.animationName === COLLAPSE_ANIMATION) onSlidOut(entity);
   };
 
   return (
-    <div className={leaving ? 'entity-list-item entity-list-item--leaving' : 'entity-list-item'} role="listitem" onAnimationEnd={onAnimationEnd}>
+    <div
+      ref={item}
+      className={leaving ? 'entity-list-item entity-list-item--leaving' : 'entity-list-item'}
+      role="listitem"
+      tabIndex={0}
+      aria-keyshortcuts="ArrowRight ArrowLeft Escape"
+      onKeyDown={onKeyDown}
+      onAnimationEnd={onAnimationEnd}
+    >
       <div className="entity-list-item-clip">
         <div className="entity-list-item-space">
           <IonItemSliding ref={sliding} className="entity-list-sliding">
