@@ -41,7 +41,9 @@ export default defineConfig({
     }),
   ],
   server: { port: 5173, strictPort: true },
-  preview: { port: 5173, strictPort: true },
+  // The built app runs on an origin of its own: its service worker would otherwise answer for the
+  // development server's pages too.
+  preview: { port: 5174, strictPort: true },
   // The WASM build ships its own worker and wasm file; pre-bundling breaks their relative URLs.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
