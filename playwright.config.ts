@@ -13,6 +13,8 @@ export default defineConfig({
   retries: process.env.CI ? 1 : 0,
   reporter: process.env.CI ? [['list']] : [['list']],
   timeout: 60_000,
+  // A shared CI machine can be several times slower than a workstation.
+  expect: { timeout: process.env.CI ? 10_000 : 5_000 },
   use: {
     ...devices['Pixel 7'],
     browserName: 'chromium',
