@@ -15,7 +15,7 @@ import { DialogAction, DialogFrame, showDialog, showSnackBar } from '../app/over
 import { GlobalState } from '../common/global';
 import type { Entity } from '../models/entity';
 import { LearningModePage, LEARNING_MODE_ROUTE } from '../pages/learning/learning_mode_page';
-import { clampDailyCount } from '../pages/learning/learning_plan';
+import { plannedDailyCount } from '../pages/learning/learning_plan_setup';
 import { RecommendationService } from '../services/recommendation_service';
 import { actionButtonColours, NO_BOOK_SUGGESTION, suggestionFromEstimate, type ButtonColours, type Suggestion } from './learning_action';
 import './learning_action_widget.css';
@@ -151,13 +151,12 @@ export function LearningActionWidget() {
   );
 
   const startLearning = useCallback(() => {
-    // The plan shows a stored count outside its range clamped into it; the lists follow the plan.
-    const count = clampDailyCount(GlobalState.instance.dailyWordCount);
+    const count = plannedDailyCount();
     void openList(() => RecommendationService.instance.getCurrentLearningList(count), '祝贺你，当前书本所有的内容已经完成学习', '新学习列表');
   }, [openList]);
 
   const startReview = useCallback(() => {
-    const count = clampDailyCount(GlobalState.instance.dailyWordCount) * 2;
+    const count = plannedDailyCount() * 2;
     void openList(() => RecommendationService.instance.getReviewList(count), '当前没有需要复习的内容', '复习列表');
   }, [openList]);
 

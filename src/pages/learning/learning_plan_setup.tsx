@@ -33,10 +33,15 @@ function showPressureInfo(): void {
 }
 
 /** The daily plan of one word book; pushed as a full-screen dialog page that returns the daily count. */
+/** The stored daily count as the plan shows it: one outside the plan's range is clamped into it. */
+export function plannedDailyCount(): number {
+  return clampDailyCount(GlobalState.instance.dailyWordCount);
+}
+
 export function LearningPlanSetup({ cateId, cateName, wordTotal }: LearningPlanSetupProps) {
   const navigator = useNavigator();
   const stillShown = useStillShown();
-  const [dailyCount, setDailyCount] = useState(() => clampDailyCount(GlobalState.instance.dailyWordCount));
+  const [dailyCount, setDailyCount] = useState(plannedDailyCount);
   const [multiplier, setMultiplier] = useState(() => clampMultiplier(GlobalState.instance.dailyPracticeMultiplier));
   // The finish date counts from the moment of each change of the daily count.
   const [planTime, setPlanTime] = useState(() => new Date());

@@ -136,13 +136,12 @@ export function EntityListItem({ entity, handled, leaving, now, onAnswer, onFile
 
   // Without a finger the panes open from the keyboard: the arrow towards a pane's side reveals it
   // as a swipe would, and Escape closes it again.
-  const item = useRef<HTMLDivElement>(null);
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>): void => {
     const node = sliding.current;
     if (node === null || leaving) return;
     if (event.key === 'Escape') {
       void node.close();
-      item.current?.focus();
+      event.currentTarget.focus();
       return;
     }
     const side = event.key === 'ArrowRight' ? 'start' : event.key === 'ArrowLeft' ? 'end' : null;
@@ -163,7 +162,6 @@ export function EntityListItem({ entity, handled, leaving, now, onAnswer, onFile
 
   return (
     <div
-      ref={item}
       className={leaving ? 'entity-list-item entity-list-item--leaving' : 'entity-list-item'}
       role="listitem"
       tabIndex={0}
