@@ -10,17 +10,28 @@ import { GlobalState } from './common/global';
 import { AppUsageTracker } from './common/app_usage_tracker';
 import { MyApp } from './my_app';
 import { registerOfflineSupport } from './platform/offline';
+import { EngineStartGate, StartBlockedPage } from './pages/main/start_blocked_page';
 
 async function main(): Promise<void> {
   // The toolkit's binding comes first: platform services are used right after it.
   setupIonicReact({ mode: 'md' });
-  await GlobalState.instance.init();
-  AppUsageTracker.shared.start();
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
-  createRoot(container).render(
+  const root = createRoot(container);
+  try {
+    await GlobalState.instance.init();
+  } catch (error) {
+    // The only store of the settings is the browser's; without it nothing can be kept.
+    console.log(`[main] The settings cannot be read: ${String(error)}`);
+    root.render(<StartBlockedPage block="refused" />);
+    return;
+  }
+  AppUsageTracker.shared.start();
+  root.render(
     <StrictMode>
-      <MyApp />
+      <EngineStartGate>
+        <MyApp />
+      </EngineStartGate>
     </StrictMode>,
   );
   registerOfflineSupport();

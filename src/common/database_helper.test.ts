@@ -156,6 +156,40 @@ describe('opening the database', () => {
     expect(assetCalls).toBe(assetLoads);
   });
 
+  describe('after a word-book update that did not finish', () => {
+    const BACKUP = '/documents/plumwick_backup.db';
+
+    async function names(): Promise<unknown[]> {
+      const db = await databaseHelper.database;
+      return (await db.rawQuery('SELECT name FROM profile')).map((r) => r.name);
+    }
+
+    it.each([
+      { name: 'keeps a sound database and removes the backup', damage: null, expected: ['the database'] },
+      { name: 'puts the backup over a database that no longer opens', damage: 'header', expected: ['the backup'] },
+      { name: 'puts the backup over a database whose pages are damaged', damage: 'pages', expected: ['the backup'] },
+    ])('$name', async ({ damage, expected }) => {
+      const current = await buildFixture({ userVersion: 3, profiles: ['the database'], words: Array.from({ length: 300 }, (_, i) => ({ id: i + 1, word: `w${i}` })) });
+      // Page 6 is one of Entity's leaves: an unknown b-tree page type there.
+      if (damage === 'pages') current[5 * ((current[16] ?? 0) * 256 + (current[17] ?? 0))] = 0x07;
+      await engine.writeBytes(DB_PATH, current);
+      if (damage === 'header') (engine as NodeSqlEngine).corruptFile(DB_PATH);
+      await engine.writeBytes(BACKUP, await buildFixture({ userVersion: 3, profiles: ['the backup'] }));
+      expect(await names()).toEqual(expected);
+      expect(await getFileStore().exists(BACKUP)).toBe(false);
+      expect(assetCalls).toBe(0);
+    });
+
+    it('leaves the backup to a merge that still needs it once the process has opened the database', async () => {
+      await engine.writeBytes(DB_PATH, await buildFixture({ userVersion: 3, profiles: ['the database'] }));
+      await databaseHelper.database;
+      await engine.writeBytes(BACKUP, await buildFixture({ userVersion: 3, profiles: ['the backup'] }));
+      await (await databaseHelper.database).close();
+      expect(await names()).toEqual(['the database']);
+      expect(await getFileStore().exists(BACKUP)).toBe(true);
+    });
+  });
+
   it('never runs a query for an empty id list', async () => {
     expect(await databaseHelper.getEntitiesByIds([])).toEqual([]);
     expect(assetCalls).toBe(0);

@@ -103,6 +103,17 @@ async function onUpgrade(db: DatabaseExecutor): Promise<void> {
   if (rows.length === 0) await insertBlankProfile(db);
 }
 
+/** Every page of the file reads as SQLite wrote it. */
+async function isSound(db: Database): Promise<boolean> {
+  try {
+    const rows = await db.rawQuery('PRAGMA quick_check');
+    return rows.length === 1 && Object.values(rows[0] ?? {})[0] === 'ok';
+  } catch (error) {
+    console.log(`[DB] Checking ${db.path} failed: ${String(error)}`);
+    return false;
+  }
+}
+
 /**
  * The one access object of the on-device database. Every operation awaits the `database`
  * getter first, so the first operation of the process opens (and on a first start copies) the file.
@@ -111,6 +122,8 @@ export class DatabaseHelper {
   private static instance: DatabaseHelper | undefined;
   private static connection: Database | null = null;
   private static opening: Promise<Database> | null = null;
+  /** The process has opened the database once: what an earlier run left has been seen to. */
+  private static started = false;
 
   /** The clock of every stamp and date this object writes; tests replace it. */
   now: () => Date = () => new Date();
@@ -125,6 +138,7 @@ export class DatabaseHelper {
   static resetForTests(): void {
     DatabaseHelper.connection = null;
     DatabaseHelper.opening = null;
+    DatabaseHelper.started = false;
     if (DatabaseHelper.instance) DatabaseHelper.instance.now = () => new Date();
   }
 
@@ -148,6 +162,7 @@ export class DatabaseHelper {
       (db) => {
         DatabaseHelper.connection = db;
         DatabaseHelper.opening = null;
+        DatabaseHelper.started = true;
         return db;
       },
       (error: unknown) => {
@@ -181,6 +196,24 @@ export class DatabaseHelper {
       console.log(`[DB] Database copied to ${path}`);
     }
     console.log('[DB] Opening database...');
+    const backup = joinPath(files.documentsDir, BACKUP_DATABASE_NAME);
+    // Only until the first open of the process succeeds: a later reopen may come while a merge still needs its backup.
+    if (DatabaseHelper.started || !(await files.exists(backup))) return this.open(path);
+    // A word-book update was interrupted, or its restore failed: the backup holds the data from
+    // before it. The database wins when it is sound (its journal has undone an unfinished update,
+    // or the update had finished); otherwise the backup is put back.
+    let db: Database | null = await this.open(path).catch(() => null);
+    if (db === null || !(await isSound(db))) {
+      console.log(`[DB] ${path} is damaged; copying the backup ${backup} over it...`);
+      await db?.close().catch(() => undefined);
+      await files.copy(backup, path);
+      db = await this.open(path);
+    }
+    if (await files.delete(backup)) console.log(`[DB] Removed the backup ${backup} an unfinished word-book update left`);
+    return db;
+  }
+
+  private async open(path: string): Promise<Database> {
     try {
       const db = await openDatabase(path, { version: SCHEMA_VERSION, onCreate, onUpgrade });
       console.log('[DB] Database opened.');

@@ -140,6 +140,29 @@ describe('the process-wide store', () => {
     expect(storage.items.get('plumwick.k')).toBe('{"t":"int","v":3}');
   });
 
+  it('fails as refused storage when the browser blocks site data, and a full storage still opens', async () => {
+    vi.resetModules();
+    const blocked = {
+      get localStorage(): Storage {
+        throw new DOMException('Access is denied for this document.', 'SecurityError');
+      },
+    };
+    vi.stubGlobal('window', blocked);
+    vi.stubGlobal('navigator', {});
+    const blockedModule = await import('./kv_store');
+    await expect(blockedModule.getKeyValueStore()).rejects.toBeInstanceOf(blockedModule.StorageRefusedError);
+    await expect(blockedModule.getKeyValueStore()).rejects.toThrow(/^storage_refused: .*SecurityError/);
+
+    vi.resetModules();
+    const full = new MapStorage();
+    full.setItem = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+    vi.stubGlobal('window', { localStorage: full });
+    const store = await (await import('./kv_store')).getKeyValueStore();
+    expect(await store.setInt('k', 3)).toBe(false);
+  });
+
   it('can be replaced by a test double', async () => {
     const fake = new MemoryKeyValueStore();
     const restore = setKeyValueStore(fake);

@@ -177,13 +177,30 @@ function requestPersistence(): void {
   }
 }
 
+/** The browser gives the site no storage at all (a private window, or site data blocked in its settings). */
+export class StorageRefusedError extends Error {
+  override readonly name = 'StorageRefusedError';
+}
+
+/** The site's local storage; a browser that blocks site data throws on the first touch of it. */
+function openLocalStorage(): Storage {
+  try {
+    const storage = window.localStorage;
+    storage.getItem(`${KEY_PREFIX}probe`);
+    return storage;
+  } catch (error) {
+    throw new StorageRefusedError(`storage_refused: the browser refuses local storage (${String(error)})`);
+  }
+}
+
 let current: Promise<KeyValueStore> | null = null;
 
-/** The process-wide settings store, made on first use. */
+/** The process-wide settings store, made on first use; fails with `StorageRefusedError` when the browser gives none. */
 export function getKeyValueStore(): Promise<KeyValueStore> {
   current ??= Promise.resolve().then(() => {
+    const storage = openLocalStorage();
     requestPersistence();
-    return new LocalStorageKeyValueStore(window.localStorage);
+    return new LocalStorageKeyValueStore(storage);
   });
   return current;
 }

@@ -128,7 +128,8 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  engine = installNodeSqlEngine();
+  // Far above what any statement of these small files takes, and short enough to wait for.
+  engine = installNodeSqlEngine({ downloadedStatementLimitMs: 1_000 });
   DatabaseHelper.resetForTests();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
@@ -419,7 +420,7 @@ describe('the merge', () => {
     expect(await rowsOf("SELECT duration FROM StudyLog WHERE date = '2026-03-07'")).toEqual([{ duration: 60 }]);
   });
 
-  it('keeps the backup and the database file when the restore fails', async () => {
+  it('says the changes were undone when the restore fails after the rollback put everything back', async () => {
     store.put(KEY, await databaseFile(FAILING_BOOK_SQL));
     const before = await localBytes();
     const statuses: string[] = [];
@@ -430,11 +431,109 @@ describe('the merge', () => {
     });
     engine.failWritesAfterBytes = null;
     expect(result.success).toBe(false);
+    expect(statuses.at(-1)).toBe('更改已撤销，使用原数据');
+    expect(logged().some((line) => line.startsWith('[DataUpdateHelper] 备份恢复失败: '))).toBe(true);
+    // Never deleted: the merge's rows were rolled back in place, so the backup has nothing more to give.
+    expect(sameBytes(await localBytes(), before)).toBe(true);
+    expect(await files.exists(BACKUP)).toBe(false);
+    expect(await rowsOf("SELECT COUNT(*) AS n FROM Entity WHERE word = 'dog'")).toEqual([{ n: 0 }]);
+  });
+
+  it('keeps the backup and says the restore failed when the database differs from it', async () => {
+    store.put(KEY, await databaseFile(FAILING_BOOK_SQL));
+    const before = await localBytes();
+    const statuses: string[] = [];
+    const result = await DataUpdateHelper.updateCateDataById(2, '高考', (text) => {
+      statuses.push(text);
+      if (text === '数据合并失败，正在恢复备份...') {
+        // The disk breaks the database and then refuses the restore.
+        engine.corruptFile(LOCAL);
+        engine.failWritesAfterBytes = 0;
+      }
+    });
+    engine.failWritesAfterBytes = null;
+    expect(result.success).toBe(false);
     expect(statuses.at(-1)).toBe('备份恢复失败');
     expect(sameBytes(await files.readBytes(BACKUP), before)).toBe(true);
-    // Never deleted: the merge's rows were rolled back in place.
     expect(await files.exists(LOCAL)).toBe(true);
+  });
+});
+
+/** The book file with one statement applied after its rows are in. */
+function bookWith(change: string): Promise<Uint8Array> {
+  return databaseFile([...BOOK_SQL, change]);
+}
+
+describe('downloaded files that would hold the engine or never load are refused, the database byte for byte as it was', () => {
+  async function refuses(bytes: Uint8Array): Promise<string[]> {
+    store.put(KEY, bytes);
+    const before = await localBytes();
+    const statuses: string[] = [];
+    const result = await update('高考', statuses);
+    expect(result).toMatchObject({ success: false, error: '请稍后再试' });
+    expect(sameBytes(await localBytes(), before)).toBe(true);
+    expect(await files.exists(BACKUP)).toBe(false);
+    expect(statuses.slice(-2)).toEqual(['数据合并失败，正在恢复备份...', RESTORED]);
+    // The engine answers the next call, and the book that failed is not there.
     expect(await rowsOf("SELECT COUNT(*) AS n FROM Entity WHERE word = 'dog'")).toEqual([{ n: 0 }]);
-    expect(logged().some((line) => line.startsWith('[DataUpdateHelper] 备份恢复失败: '))).toBe(true);
+    return logged();
+  }
+
+  const renamed = (sql: string): string => sql.replace('CREATE TABLE Entity', 'CREATE TABLE words').replace('INTO Entity', 'INTO words');
+
+  it.each([
+    ['an endless recursive view', 'CREATE VIEW Entity AS WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n) SELECT i AS id, \'w\' || i AS word, 2 AS cate_id FROM n'],
+    ['a view that joins a table with itself six times', 'CREATE VIEW Entity AS SELECT a.* FROM words a, words b, words c, words d, words e, words f ORDER BY random()'],
+    ['a trigger', "CREATE TRIGGER t AFTER INSERT ON words BEGIN SELECT 1; END"],
+  ])('%s, before any row is read', async (_, sql) => {
+    const lines = await refuses(await databaseFile([...BOOK_SQL.map(renamed), sql]));
+    expect(lines.some((line) => line.includes('下载的文件含有视图或触发器'))).toBe(true);
+    // Refused by the schema alone: not one statement read a row of the file.
+    expect(lines.some((line) => line.includes('简单查询测试'))).toBe(false);
+  });
+
+  it.each([
+    ['a text score', "UPDATE Entity SET score = 'high' WHERE word = 'dog'"],
+    ['a fractional score', "UPDATE Entity SET score = 50.5 WHERE word = 'dog'"],
+    ['a blob score', "UPDATE Entity SET score = x'01' WHERE word = 'dog'"],
+    ['a text mark', "UPDATE Entity SET ks = 'new' WHERE word = 'dog'"],
+    ['a fractional type', "UPDATE Entity SET type = 1.5 WHERE word = 'dog'"],
+    ['a text book id', "UPDATE Entity SET cate_id = 'two' WHERE word = 'dog'"],
+    ['a blob word', "UPDATE Entity SET word = x'646f67' WHERE word = 'dog'"],
+    ['a blob definition', "UPDATE Entity SET definition_zh = x'00' WHERE word = 'dog'"],
+    ['a text sentence position', "UPDATE example_sentences SET position = 'first' WHERE word = 'dog'"],
+    ['a blob sentence', "UPDATE example_sentences SET sentence_zh = x'00' WHERE word = 'dog'"],
+    ['a fractional syllable position', "UPDATE syllables SET position = 1.25 WHERE word = 'dog'"],
+    ['a word_info date that is none, for a new word', "UPDATE word_info SET update_time = 'yesterday' WHERE word = 'dog'"],
+    ['a word_info date that is none, for a word the device has', "UPDATE word_info SET update_time = 'yesterday' WHERE word = 'apple'"],
+    ['a blob phonetic for a word the device has', "UPDATE word_info SET phonetic_us = x'00' WHERE word = 'apple'"],
+  ])('%s', async (_, change) => {
+    const lines = await refuses(await bookWith(change));
+    expect(lines.some((line) => line.includes('无法读取的值'))).toBe(true);
+  });
+
+  it('takes values that the device column turns into what the readers accept', async () => {
+    store.put(KEY, await bookWith("UPDATE Entity SET score = '30', type = 2.0 WHERE word = 'dog'"));
+    expect(await update()).toMatchObject({ success: true });
+    expect(await rowsOf("SELECT score, type FROM Entity WHERE word = 'dog'")).toEqual([{ score: 30, type: 2 }]);
+  });
+
+  it('a file whose pages fail the quick check', async () => {
+    // An index no pass reads, with its root page damaged: the rows themselves would still copy.
+    const sentences = Array.from({ length: 300 }, (_, i) => `('dog', 'The dog number ${i} runs.', '第${i}只狗在跑。', ${i})`).join(', ');
+    const bytes = await databaseFile([...BOOK_SQL, `INSERT INTO example_sentences (word, sentence_en, sentence_zh, position) VALUES ${sentences}`, 'CREATE INDEX idx_en ON example_sentences (sentence_en)']);
+    const pageSize = (bytes[16] ?? 0) * 256 + (bytes[17] ?? 0);
+    const probe = await openDatabase('/tmp/probe.db');
+    await probe.execute('SELECT 1');
+    await probe.close();
+    await files.writeBytes('/tmp/probe.db', bytes);
+    const db = await openDatabase('/tmp/probe.db', { readOnly: true });
+    const [row] = await db.rawQuery("SELECT rootpage FROM sqlite_master WHERE name = 'idx_en'");
+    await db.close();
+    const root = Number(row?.rootpage);
+    const damaged = bytes.slice();
+    damaged[(root - 1) * pageSize] = 0x07;
+    const lines = await refuses(damaged);
+    expect(lines.some((line) => line.includes('未通过完整性检查'))).toBe(true);
   });
 });

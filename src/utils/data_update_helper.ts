@@ -13,6 +13,10 @@ import {
   type Transaction,
 } from '../platform/sqlite';
 import { AliyunOssDownloader, downloadedFiles } from './aliyun_oss_downloader';
+import { Entity } from '../models/entity';
+import { ExampleSentence } from '../models/example_sentence';
+import { Syllable } from '../models/syllable';
+import { WordInfo } from '../models/word_info';
 
 const TAG = '[DataUpdateHelper]';
 /** What the learner is told of every failure; the reason goes to the console. */
@@ -137,6 +141,57 @@ async function _inspectDatabase(db: Database): Promise<void> {
   }
 }
 
+/**
+ * Refuses a downloaded file whose schema could make reading it misbehave, before any statement
+ * reads a row of it: a view can be endless (a recursive one) or huge (a cross join), and the passes
+ * read the four tables by row id, which views, virtual tables and tables without row ids lack.
+ * Only the schema is read here.
+ */
+async function checkDownloadedSchema(db: Database): Promise<void> {
+  const refused = await db.rawQuery("SELECT type, name FROM sqlite_schema WHERE type IN ('view', 'trigger') ORDER BY name");
+  if (refused.length > 0) {
+    throw new Error(`下载的文件含有视图或触发器: ${refused.map((r) => `${String(r.type)} ${JSON.stringify(r.name)}`).join(', ')}`);
+  }
+  const placeholders = CONTENT_TABLES.map(() => '?').join(', ');
+  const tables = await db.rawQuery(
+    `SELECT name, type, wr FROM pragma_table_list WHERE schema = 'main' AND name COLLATE NOCASE IN (${placeholders})`,
+    [...CONTENT_TABLES],
+  );
+  for (const table of tables) {
+    if (table.type !== 'table' || table.wr !== 0) throw new Error(`下载的 ${JSON.stringify(table.name)} 不是普通的表`);
+  }
+}
+
+/** A file whose pages are damaged can still answer the passes' queries with wrong rows; it is refused whole. */
+async function checkDownloadedPages(db: Database): Promise<void> {
+  const rows = await db.rawQuery('PRAGMA quick_check');
+  const verdicts = rows.map((row) => String(Object.values(row)[0]));
+  if (verdicts.length !== 1 || verdicts[0] !== 'ok') throw new Error(`下载的文件未通过完整性检查: ${verdicts.slice(0, 3).join('; ')}`);
+}
+
+/**
+ * The readers every screen applies to the rows of the four tables. A written row is read back as
+ * stored (after the local column's type conversion) and must pass its reader, or the book would
+ * merge and then never load.
+ */
+const ROW_READERS: Readonly<Record<ContentTable, (row: Row) => unknown>> = {
+  Entity: (row) => Entity.fromMap(row),
+  example_sentences: (row) => ExampleSentence.fromMap(row),
+  syllables: (row) => Syllable.fromMap(row),
+  word_info: (row) => WordInfo.fromMap(row),
+};
+
+function checkWrittenRows(table: ContentTable, rows: readonly Row[]): void {
+  const read = ROW_READERS[table];
+  for (const row of rows) {
+    try {
+      read(row);
+    } catch (error) {
+      throw new Error(`下载的 ${table} 表中有无法读取的值: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+    }
+  }
+}
+
 /** The schema the downloaded file is attached under while the passes read it. */
 const REMOTE_SCHEMA = 'remote';
 /** The names of a table's row id; a column may take any of them, so the first one left free is used. */
@@ -146,6 +201,7 @@ const PLAN = 'temp.plumwick_merge_plan';
 
 /** A downloaded table as the passes read it, every name in it checked. */
 interface RemoteTable {
+  readonly name: ContentTable;
   /** The columns a pass may write: those the local table has too, `id` left out. */
   readonly columns: readonly string[];
   /** `remote."table"` */
@@ -185,13 +241,10 @@ async function readRemoteTable(tx: DatabaseExecutor, table: ContentTable, requir
   for (const column of required) {
     if (!columns.includes(column)) throw new Error(`下载的 ${table} 表缺少列 ${column}`);
   }
-  // The passes read rows by row id, which views and tables without row ids lack.
-  const [kind] = await tx.rawQuery('SELECT type, wr FROM pragma_table_list WHERE schema = ? AND name = ? COLLATE NOCASE', [REMOTE_SCHEMA, table]);
-  if (kind?.type !== 'table' || kind.wr !== 0) throw new Error(`下载的 ${table} 不是普通的表`);
   const taken = new Set(remoteColumns.map((column) => column.toLowerCase()));
   const rowid = ROWID_NAMES.find((name) => !taken.has(name));
   if (rowid === undefined) throw new Error(`下载的 ${table} 表的列遮住了行号`);
-  return { columns, source: `${REMOTE_SCHEMA}.${quoteIdentifier(table)}`, target: `main.${quoteIdentifier(table)}`, rowid };
+  return { name: table, columns, source: `${REMOTE_SCHEMA}.${quoteIdentifier(table)}`, target: `main.${quoteIdentifier(table)}`, rowid };
 }
 
 // "= … COLLATE NOCASE" lets the look-up use the word index; the plain "=" keeps the match exact.
@@ -289,15 +342,16 @@ function chunkWrites(table: RemoteTable, updates: boolean): ChunkWrites {
   const values = updates ? table.columns.filter((column) => column !== 'word') : [];
   // OR ROLLBACK: a failing row ends the whole merge anyway (its transaction is rolled back and the
   // backup restored), so SQLite need not keep a journal per statement to undo just that statement.
+  // Both hand back the rows as stored, for the readers' check.
   return {
     insert: `INSERT OR ROLLBACK INTO ${table.target} (${columnList(table.columns)}) SELECT ${columnList(table.columns, 'r.')} FROM ${table.source} AS r
-      WHERE ${inChunk} AND NOT EXISTS (SELECT 1 FROM ${PLAN} AS p WHERE p.k = r.${k}) ORDER BY r.${k}`,
+      WHERE ${inChunk} AND NOT EXISTS (SELECT 1 FROM ${PLAN} AS p WHERE p.k = r.${k}) ORDER BY r.${k} RETURNING *`,
     update:
       values.length === 0
         ? null
         : `UPDATE OR ROLLBACK ${table.target} AS w SET ${values.map((c) => `${quoteIdentifier(c)} = v.${quoteIdentifier(c)}`).join(', ')}
           FROM (SELECT ${columnList(table.columns, 'r.')} FROM ${table.source} AS r JOIN ${PLAN} AS p ON p.k = r.${k} WHERE ${inChunk} AND p.updates) AS v
-          WHERE ${sameWord('w."word"', 'v."word"')}`,
+          WHERE ${sameWord('w."word"', 'v."word"')} RETURNING *`,
   };
 }
 
@@ -309,7 +363,9 @@ async function runPass(tx: DatabaseExecutor, table: RemoteTable, rules: PassRule
   let read = 0;
   for (const chunk of chunks) {
     const params = [chunk.first, chunk.last];
-    const [written] = update === null ? [await tx.run(insert, params)] : await tx.batch([{ sql: insert, params }, { sql: update, params }], { transaction: false });
+    const results = update === null ? [await tx.run(insert, params)] : await tx.batch([{ sql: insert, params }, { sql: update, params }], { transaction: false });
+    for (const result of results) checkWrittenRows(table.name, result.rows);
+    const [written] = results;
     read += chunk.rows;
     onChunk(read, chunk, written?.changes ?? 0);
   }
@@ -384,6 +440,8 @@ async function mergeByWord(tx: DatabaseExecutor, table: Exclude<ContentTable, 'E
 
 /** The checks of the downloaded file and the table passes, inside the local connection's transaction. */
 async function mergeTables(remote: Database, remotePath: string, tx: Transaction, stats: MergeStats, onStatus: OnStatus): Promise<void> {
+  await checkDownloadedSchema(remote);
+  await checkDownloadedPages(remote);
   await remote.rawQuery('SELECT count(*) from Entity');
   try {
     await _inspectDatabase(remote);
@@ -406,6 +464,18 @@ async function mergeTables(remote: Database, remotePath: string, tx: Transaction
   await tx.attach(remotePath, REMOTE_SCHEMA);
   for (const table of accessible) {
     stats[table] = table === 'Entity' ? await mergeEntities(tx, onStatus) : await mergeByWord(tx, table, onStatus);
+  }
+}
+
+/** True when both files hold the same bytes; false when either cannot be read. */
+async function sameFiles(a: string, b: string): Promise<boolean> {
+  const files = getFileStore();
+  try {
+    const [x, y] = await Promise.all([files.readBytes(a), files.readBytes(b)]);
+    return x.length === y.length && x.every((byte, i) => byte === y[i]);
+  } catch (error) {
+    console.log(`${TAG} 无法比较数据库与备份: ${String(error)}`);
+    return false;
   }
 }
 
@@ -471,7 +541,14 @@ async function mergeNow(remotePath: string, onStatus: OnStatus): Promise<MergeRe
         restored = true;
       } catch (restoreError) {
         console.log(`${TAG} 备份恢复失败: ${String(restoreError)}`);
-        onStatus('备份恢复失败');
+        if (await sameFiles(localPath, backupPath)) {
+          // The transaction's rollback has already put every page back: nothing was lost.
+          console.log(`${TAG} 数据库与备份一致，更改已撤销`);
+          onStatus('更改已撤销，使用原数据');
+          restored = true;
+        } else {
+          onStatus('备份恢复失败');
+        }
       }
       remote = null;
     } else {

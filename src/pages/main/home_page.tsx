@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { book, bookOutline, personOutline } from 'ionicons/icons';
+import { alertCircleOutline, book, bookOutline, personOutline } from 'ionicons/icons';
 import { useNavigator, useRoute, useStillShown } from '../../app/navigator';
 import { GlobalState } from '../../common/global';
 import { addLifecycleObserver } from '../../platform/lifecycle';
@@ -16,6 +16,8 @@ interface Loaded {
   /** The load request these figures answer. */
   request: number;
   stats: HomeStats;
+  /** The figures could not be read; `stats` holds none. */
+  failed: boolean;
 }
 
 /** The main screen of the selected word book. */
@@ -25,7 +27,7 @@ export function HomePage() {
   const l10n = useAppLocalizations();
   // Each reload asks for a new request; the screen is loading until the newest one has answered.
   const [request, setRequest] = useState(1);
-  const [loaded, setLoaded] = useState<Loaded>({ request: 0, stats: EMPTY_HOME_STATS });
+  const [loaded, setLoaded] = useState<Loaded>({ request: 0, stats: EMPTY_HOME_STATS, failed: false });
 
   const reload = useCallback(() => {
     setRequest((previous) => previous + 1);
@@ -35,10 +37,11 @@ export function HomePage() {
     let superseded = false;
     loadCateStats(GlobalState.instance.selectedCateId).then(
       (stats) => {
-        if (!superseded && stillShown()) setLoaded({ request, stats });
+        if (!superseded && stillShown()) setLoaded({ request, stats, failed: false });
       },
       (error: unknown) => {
         console.log(`[HomePage] Loading the word book statistics failed: ${String(error)}`);
+        if (!superseded && stillShown()) setLoaded({ request, stats: EMPTY_HOME_STATS, failed: true });
       },
     );
     return () => {
@@ -97,6 +100,21 @@ export function HomePage() {
         {loading ? (
           <div className="home-centered" role="status" aria-label="加载中">
             <IonSpinner />
+          </div>
+        ) : loaded.failed ? (
+          <div className="home-centered home-empty" role="alert">
+            <IonIcon icon={alertCircleOutline} className="home-empty-icon" aria-hidden="true" />
+            <p>词书数据读取失败</p>
+            <p className="home-failure-detail">可以重试，或选择其他词书</p>
+            <div className="home-failure-actions">
+              <IonButton fill="outline" onClick={reload}>
+                重试
+              </IonButton>
+              <IonButton onClick={openCateView}>
+                <IonIcon slot="start" icon={book} aria-hidden="true" />
+                选择词书
+              </IonButton>
+            </div>
           </div>
         ) : stats.book === null ? (
           <div className="home-centered home-empty">

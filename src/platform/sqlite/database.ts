@@ -1,7 +1,7 @@
 // Connections as the app uses them: one per file path, versioned opens, helpers that build SQL with
 // quoted names and bound values, and transactions that hold off every other call on the connection.
 import { engineError } from './engine_core';
-import type { Row, RunResult, SqlEngine, SqlValue, Statement } from './types';
+import type { EngineStartState, Row, RunResult, SqlEngine, SqlValue, Statement } from './types';
 import { createWebSqlEngine } from './web_engine';
 
 export interface WhereOptions {
@@ -86,6 +86,17 @@ export function setSqlEngine(engine: SqlEngine): void {
 export function getSqlEngine(): SqlEngine {
   currentEngine ??= createWebSqlEngine();
   return currentEngine;
+}
+
+/**
+ * Follows the start of the engine in use (starting it); returns the unsubscribe. An engine that cannot
+ * wait or fail to start is ready from the first call.
+ */
+export function watchEngineStart(listener: (state: EngineStartState) => void): () => void {
+  const engine = getSqlEngine();
+  if (engine.watchStart) return engine.watchStart(listener);
+  listener('ready');
+  return () => undefined;
 }
 
 /** Quotes a table or column name so that no name can change the statement around it. */

@@ -259,3 +259,60 @@ describe('prepared statements kept between runs', () => {
     expect((await engine.run(again, { sql: texts[0] ?? '', params: [5] })).rows).toEqual([{ n: 5 }]);
   });
 });
+
+describe('the time limit of statements over downloaded files', () => {
+  const ENDLESS = 'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n) SELECT count(*) AS c FROM n';
+  // About half a million steps: far past a 1 ms limit, quick without one.
+  const LONG = 'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 500000) SELECT count(*) AS c FROM n';
+
+  let limited: NodeSqlEngine;
+  let main: number;
+
+  beforeEach(async () => {
+    limited = createNodeSqlEngine({ downloadedStatementLimitMs: 1 });
+    main = await limited.open(PATH, { readOnly: false });
+    await limited.run(main, { sql: 'CREATE TABLE t (a TEXT)' });
+    const h = await limited.open(BOOK, { readOnly: false });
+    await limited.run(h, { sql: 'CREATE TABLE w (word TEXT)' });
+    await limited.close(h);
+  });
+
+  it('stops an endless statement on a read-only file, which answers the next call', async () => {
+    const h = await limited.open(BOOK, { readOnly: true });
+    await expect(limited.run(h, { sql: ENDLESS })).rejects.toThrow(/^time_limit: the statement ran longer than 1 ms on a downloaded file/);
+    expect((await limited.run(h, { sql: 'SELECT count(*) AS n FROM w' })).rows).toEqual([{ n: 0 }]);
+  });
+
+  it('holds on a connection while an image is attached, and a write stopped in a transaction is rolled back', async () => {
+    const before = await limited.readBytes(PATH);
+    await limited.run(main, { sql: 'BEGIN IMMEDIATE' });
+    await limited.attach(main, BOOK, 'book');
+    await limited.run(main, { sql: "INSERT INTO t VALUES ('kept?')" });
+    await expect(limited.run(main, { sql: `INSERT INTO t ${LONG.replace('count(*) AS c', "'x'")}` })).rejects.toThrow(/^time_limit/);
+    // SQLite ended the transaction itself: nothing of it is left.
+    await limited.run(main, { sql: 'ROLLBACK' }).catch(() => undefined);
+    await limited.detach(main, 'book');
+    expect((await limited.run(main, { sql: 'SELECT count(*) AS n FROM t' })).rows).toEqual([{ n: 0 }]);
+    expect(await limited.readBytes(PATH)).toEqual(before);
+  });
+
+  it('leaves the app’s own database unlimited, also once an image has been detached', async () => {
+    expect((await limited.run(main, { sql: LONG })).rows).toEqual([{ c: 500000 }]);
+    await limited.attach(main, BOOK, 'book');
+    await expect(limited.run(main, { sql: LONG })).rejects.toThrow(/^time_limit/);
+    await limited.detach(main, 'book');
+    expect((await limited.run(main, { sql: LONG })).rows).toEqual([{ c: 500000 }]);
+  });
+});
+
+describe('what an interrupted run left', () => {
+  it('removes the temporary folder and journals without their database, and nothing else', async () => {
+    const names = ['/tmp/cate_4_remote.db', '/documents/plumwick.db-journal', '/documents/plumwick_backup.db', '/documents/gone.db-journal', '/documents/ok.db'];
+    for (const name of names) await engine.close(await engine.open(name, { readOnly: false }));
+    await engine.close(await engine.open('/documents/plumwick.db', { readOnly: false }));
+    expect((await engine.removeLeftovers()).sort()).toEqual(['/documents/gone.db-journal', '/tmp/cate_4_remote.db']);
+    for (const name of ['/tmp/cate_4_remote.db', '/documents/gone.db-journal']) expect(await engine.exists(name)).toBe(false);
+    // A hot journal stays for SQLite to play back into its database; the backup is the database helper's to judge.
+    for (const name of ['/documents/plumwick.db-journal', '/documents/plumwick_backup.db', '/documents/ok.db', PATH]) expect(await engine.exists(name)).toBe(true);
+  });
+});

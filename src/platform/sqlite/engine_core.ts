@@ -1,6 +1,7 @@
 // The synchronous heart shared by every home: connections, statements and file checks over an
 // initialised sqlite3 module. A home only says where files live and how a connection is opened.
 import type { Database as Sqlite3Db, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { JOURNAL_SUFFIX, TEMP_DIR } from './paths';
 import type { OpenOptions, Row, RunResult, SqlEngine, SqlValue, Statement } from './types';
 
 /** Where one home keeps its files, and how it opens a connection to one of them. */
@@ -12,6 +13,8 @@ export interface EngineHome {
   /** Makes room for one more file ahead of need (a fixed pool cannot grow from inside SQLite). */
   reserveFile?(): Promise<void>;
   exists(path: string): boolean;
+  /** Every stored file's path. */
+  list(): string[];
   readBytes(path: string): Uint8Array;
   /** Stores a checked database image; must leave no partial file when it fails. */
   writeBytes(path: string, bytes: Uint8Array): void | Promise<void>;
@@ -25,6 +28,12 @@ interface Connection {
   readonly path: string;
   /** A statement that may have changed the file ran since the last save. */
   dirty: boolean;
+  /** Opened read-only: such a connection only ever reads a downloaded file. */
+  readonly readOnly: boolean;
+  /** Schemas of downloaded images attached to the connection. */
+  readonly attached: Set<string>;
+  /** When the running statement must give up (performance.now() time); Infinity for no limit. */
+  deadline: number;
   /** Prepared statements with parameters by text, least recently used first. */
   readonly statements: Map<string, number>;
 }
@@ -36,7 +45,14 @@ interface Connection {
 const STATEMENT_CACHE_SIZE = 32;
 
 const SQLITE_HEADER = 'SQLite format 3\0';
-const JOURNAL_SUFFIX = '-journal';
+/**
+ * How long one statement may read a downloaded file. A file's schema can make a statement that
+ * never ends (an endless recursive view, a huge join); nothing the app runs on a book file comes
+ * near this, even on a slow phone.
+ */
+export const DOWNLOADED_STATEMENT_LIMIT_MS = 5_000;
+/** Virtual machine steps between two looks at the clock. */
+const PROGRESS_STEPS = 1_000;
 const MAX_SQL_IN_MESSAGE = 200;
 
 /** Errors cross the RPC boundary by structured cloning, which keeps only `message`: put everything there. */
@@ -93,15 +109,23 @@ function isStatementArray(value: unknown): value is readonly Statement[] {
   return Array.isArray(value);
 }
 
+export interface EngineOptions {
+  /** The time limit of a statement on a connection that reads a downloaded file. */
+  readonly downloadedStatementLimitMs?: number;
+}
+
 export class EngineCore {
   private readonly connections = new Map<number, Connection>();
   private nextHandle = 1;
   private readonly pointerSize: number;
+  private readonly downloadedStatementLimitMs: number;
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
     private readonly home: EngineHome,
+    options: EngineOptions = {},
   ) {
+    this.downloadedStatementLimitMs = options.downloadedStatementLimitMs ?? DOWNLOADED_STATEMENT_LIMIT_MS;
     // The typings lack `ptr`; this build uses 32-bit pointers but asks the module to be sure.
     this.pointerSize = (sqlite3.wasm as unknown as { ptr?: { size?: number } }).ptr?.size ?? 4;
   }
@@ -118,8 +142,26 @@ export class EngineCore {
     const pointer = db.pointer;
     if (pointer === undefined) throw engineError('SQLITE_CANTOPEN', `no connection to ${path}`);
     const handle = this.nextHandle++;
-    this.connections.set(handle, { db, pointer, path, dirty: false, statements: new Map() });
+    const connection = this.newConnection(db, pointer, path, options.readOnly);
+    this.connections.set(handle, connection);
+    if (options.readOnly) this.limitStatements(connection);
     return handle;
+  }
+
+  private newConnection(db: Sqlite3Db, pointer: number, path: string, readOnly: boolean): Connection {
+    return { db, pointer, path, dirty: false, readOnly, attached: new Set(), deadline: Infinity, statements: new Map() };
+  }
+
+  /**
+   * Every statement of the connection gives up once it has run for the limit: SQLite stops it with
+   * SQLITE_INTERRUPT (rolling back a write it was part of), and the connection answers the next call.
+   */
+  private limitStatements(connection: Connection): void {
+    this.sqlite3.capi.sqlite3_progress_handler(connection.pointer, PROGRESS_STEPS, () => (performance.now() > connection.deadline ? 1 : 0), 0);
+  }
+
+  private isLimited(connection: Connection): boolean {
+    return connection.readOnly || connection.attached.size > 0;
   }
 
   close(handle: number): void {
@@ -207,6 +249,8 @@ export class EngineCore {
         this.execute(connection, { sql: `DETACH "${schema}"` });
         throw engineError(resultCodeName(this.sqlite3, rc), `cannot attach ${path}`);
       }
+      if (connection.attached.size === 0 && !connection.readOnly) this.limitStatements(connection);
+      connection.attached.add(schema);
     } finally {
       if (owned) wasm.dealloc(pImage);
     }
@@ -219,7 +263,8 @@ export class EngineCore {
   private checkSchema(pImage: number, size: number, path: string): void {
     const { capi, oo1 } = this.sqlite3;
     const db = new oo1.DB(':memory:');
-    const scratch: Connection = { db, pointer: db.pointer ?? 0, path, dirty: false, statements: new Map() };
+    const scratch = this.newConnection(db, db.pointer ?? 0, path, true);
+    this.limitStatements(scratch);
     try {
       // Without FREEONCLOSE: the image stays for the attach proper.
       const rc = capi.sqlite3_deserialize(scratch.pointer, 'main', pImage, size, size, capi.SQLITE_DESERIALIZE_READONLY);
@@ -235,6 +280,24 @@ export class EngineCore {
     checkSchemaName(schema);
     this.forgetStatements(connection);
     this.execute(connection, { sql: `DETACH "${schema}"` });
+    connection.attached.delete(schema);
+    if (!this.isLimited(connection)) this.sqlite3.capi.sqlite3_progress_handler(connection.pointer, 0, 0, 0);
+  }
+
+  /**
+   * Removes what an interrupted run left: every file of the temporary folder, and journals whose
+   * database is gone (SQLite only plays a journal back into its own file). Call before any open.
+   */
+  removeLeftovers(): string[] {
+    const names = this.home.list();
+    const present = new Set(names);
+    const leftovers = names.filter(
+      (name) =>
+        name.startsWith(`${TEMP_DIR}/`) ||
+        (name.endsWith(JOURNAL_SUFFIX) && !present.has(name.slice(0, -JOURNAL_SUFFIX.length))),
+    );
+    for (const name of leftovers) this.home.delete(name);
+    return leftovers;
   }
 
   exists(path: string): Promise<boolean> {
@@ -382,6 +445,7 @@ export class EngineCore {
     // Marked before stepping: a write that fails part way (OR FAIL) keeps what it did.
     if (capi.sqlite3_stmt_readonly(pStmt) === 0) connection.dirty = true;
     const before = capi.sqlite3_total_changes(pDb);
+    connection.deadline = this.isLimited(connection) ? performance.now() + this.downloadedStatementLimitMs : Infinity;
     const stepped = this.step(pDb, pStmt, sql);
     // sqlite3_changes keeps the count of the last write, so a query or DDL would repeat it.
     const changes = capi.sqlite3_total_changes(pDb) !== before ? capi.sqlite3_changes(pDb) : 0;
@@ -498,6 +562,9 @@ export class EngineCore {
   private sqliteError(pDb: number, sql: string): Error {
     const { capi } = this.sqlite3;
     const code = capi.sqlite3_extended_errcode(pDb);
+    if (code === capi.SQLITE_INTERRUPT) {
+      return engineError('time_limit', `the statement ran longer than ${this.downloadedStatementLimitMs} ms on a downloaded file (in: ${describeSql(sql)})`);
+    }
     return engineError(resultCodeName(this.sqlite3, code), `${capi.sqlite3_errmsg(pDb)} (in: ${describeSql(sql)})`);
   }
 

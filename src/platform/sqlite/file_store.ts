@@ -1,9 +1,9 @@
 // The app's documents and temporary folders over the engine in use.
 import { getSqlEngine } from './database';
+import { DOCUMENTS_DIR, TEMP_DIR } from './paths';
 import type { FileStore } from './types';
 
-export const DOCUMENTS_DIR = '/documents';
-export const TEMP_DIR = '/tmp';
+export { DOCUMENTS_DIR, TEMP_DIR };
 
 /** `dir` and `name` joined with exactly one slash. */
 export function joinPath(dir: string, name: string): string {

@@ -3,6 +3,7 @@ export {
   openDatabase,
   getSqlEngine,
   setSqlEngine,
+  watchEngineStart,
   quoteIdentifier,
   resetDatabasesForTests,
   type BatchOptions,
@@ -14,4 +15,4 @@ export {
   type WhereOptions,
 } from './database';
 export { getFileStore, joinPath, DOCUMENTS_DIR, TEMP_DIR } from './file_store';
-export type { FileStore, OpenOptions, Row, RunResult, SqlEngine, SqlValue, Statement } from './types';
+export type { EngineStartState, FileStore, OpenOptions, Row, RunResult, SqlEngine, SqlValue, Statement } from './types';

@@ -2,7 +2,7 @@
 // works on an in-memory image of its file and writes it back whenever a write is committed, so a
 // reopen sees earlier writes and reading a closed file gives its exact bytes.
 import sqlite3InitModule, { type Database as Sqlite3Db, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { EngineCore, engineError, queuedEngine, resultCodeName, withoutWal, type EngineHome } from './engine_core';
+import { EngineCore, engineError, queuedEngine, resultCodeName, withoutWal, type EngineHome, type EngineOptions } from './engine_core';
 import { resetDatabasesForTests, setSqlEngine } from './database';
 import type { SqlEngine } from './types';
 
@@ -12,6 +12,8 @@ export interface NodeSqlEngine extends SqlEngine {
   failWritesAfterBytes: number | null;
   /** Damages the header of a stored (closed) file, as a broken disk would. */
   corruptFile(path: string): void;
+  /** What the browser's engine does as it starts: removes what an interrupted run left. */
+  removeLeftovers(): Promise<string[]>;
 }
 
 // One module per test file: starting it costs tens of milliseconds, an engine over it almost nothing.
@@ -59,6 +61,7 @@ function memoryHome(sqlite3: Sqlite3Static, store: MemoryFiles): EngineHome {
       if (db.pointer !== undefined) files.set(path, capi.sqlite3_js_db_export(db.pointer));
     },
     exists: (path) => files.has(path),
+    list: () => [...files.keys()],
     readBytes: (path) => (files.get(path) ?? new Uint8Array(0)).slice(),
     writeBytes(path: string, bytes: Uint8Array): void {
       const limit = store.failWritesAfterBytes;
@@ -73,11 +76,13 @@ function memoryHome(sqlite3: Sqlite3Static, store: MemoryFiles): EngineHome {
 }
 
 /** A fresh engine with an empty file store. */
-export function createNodeSqlEngine(): NodeSqlEngine {
+export function createNodeSqlEngine(options: EngineOptions = {}): NodeSqlEngine {
   const store: MemoryFiles = { files: new Map(), failWritesAfterBytes: null };
-  const engine = queuedEngine(loadModule().then((sqlite3) => new EngineCore(sqlite3, memoryHome(sqlite3, store))));
+  const core = loadModule().then((sqlite3) => new EngineCore(sqlite3, memoryHome(sqlite3, store), options));
+  const engine = queuedEngine(core);
   return {
     ...engine,
+    removeLeftovers: async () => (await core).removeLeftovers(),
     get failWritesAfterBytes(): number | null {
       return store.failWritesAfterBytes;
     },
@@ -96,9 +101,9 @@ export function createNodeSqlEngine(): NodeSqlEngine {
 }
 
 /** Forgets every open database and makes a fresh Node engine the one `openDatabase` uses. */
-export function installNodeSqlEngine(): NodeSqlEngine {
+export function installNodeSqlEngine(options: EngineOptions = {}): NodeSqlEngine {
   resetDatabasesForTests();
-  const engine = createNodeSqlEngine();
+  const engine = createNodeSqlEngine(options);
   setSqlEngine(engine);
   return engine;
 }

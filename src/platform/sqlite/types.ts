@@ -25,6 +25,9 @@ export interface OpenOptions {
   readonly readOnly: boolean;
 }
 
+/** How the engine's start stands: 'held' while another tab holds the files, 'refused' when the browser gives no storage. */
+export type EngineStartState = 'starting' | 'ready' | 'held' | 'refused';
+
 /**
  * The engine of one home. Handles are small integers that name an open connection inside
  * the engine; they cross the RPC boundary, connections do not.
@@ -59,6 +62,11 @@ export interface SqlEngine {
   delete(path: string): Promise<boolean>;
   /** Permission text of the file, nine characters of r, w, x and - (e.g. "rw-------"). */
   mode(path: string): Promise<string>;
+  /**
+   * Calls `listener` at once with the start's state and again on every change; returns the unsubscribe.
+   * Absent where the start cannot wait or fail (the Node engine).
+   */
+  watchStart?(listener: (state: EngineStartState) => void): () => void;
 }
 
 /** The documents and temporary folders and the file operations the app needs on them. */

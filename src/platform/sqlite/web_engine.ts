@@ -1,22 +1,37 @@
 // The browser's engine: the database runs in a dedicated Worker over OPFS and is reached through comlink.
 import { wrap } from 'comlink';
-import type { SqlEngine } from './types';
+import { engineError } from './engine_core';
+import { readEngineStartMessage } from './pool_start';
+import type { EngineStartState, SqlEngine } from './types';
 
 export function createWebSqlEngine(): SqlEngine {
   const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'plumwick-sqlite' });
   const remote = wrap<SqlEngine>(worker);
-  // comlink never answers once the worker has failed to start; every call fails instead of waiting forever.
-  const failure = new Promise<never>((_, reject) => {
-    worker.addEventListener(
-      'error',
-      (event) => {
-        reject(new Error(`sqlite_worker_failed: ${event.message || 'the database worker could not start'}`));
-      },
-      { once: true },
-    );
+
+  let state: EngineStartState = 'starting';
+  const listeners = new Set<(state: EngineStartState) => void>();
+  let refuse: (error: Error) => void = () => undefined;
+  // A refused start fails every call at once, those already waiting included. comlink alone would
+  // never answer once the worker itself has failed.
+  const refusal = new Promise<never>((_, reject) => {
+    refuse = reject;
   });
-  failure.catch(() => undefined);
-  const call = <T>(reply: Promise<T>): Promise<T> => Promise.race([reply, failure]);
+  refusal.catch(() => undefined);
+  const change = (next: EngineStartState, reason: string | undefined): void => {
+    if (state === 'refused' || next === state) return;
+    state = next;
+    if (next === 'refused') refuse(engineError('sqlite_storage_refused', reason ?? 'the browser gives the app no storage'));
+    for (const listener of [...listeners]) listener(next);
+  };
+  worker.addEventListener('message', (event: MessageEvent<unknown>) => {
+    const report = readEngineStartMessage(event.data);
+    if (report) change(report.state, report.reason);
+  });
+  worker.addEventListener('error', (event) => {
+    change('refused', `the database worker failed: ${event.message || 'it could not start'}`);
+  });
+
+  const call = <T>(reply: Promise<T>): Promise<T> => Promise.race([reply, refusal]);
   // Bytes going to the worker are copied, not transferred: the caller keeps a usable array.
   return {
     open: (path, options) => call(remote.open(path, options)),
@@ -32,5 +47,12 @@ export function createWebSqlEngine(): SqlEngine {
     copy: (from, to) => call(remote.copy(from, to)),
     delete: (path) => call(remote.delete(path)),
     mode: (path) => call(remote.mode(path)),
+    watchStart(listener) {
+      listeners.add(listener);
+      listener(state);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
   };
 }

@@ -1,9 +1,11 @@
 // The database Worker: SQLite over the opfs-sahpool VFS (no cross-origin isolation needed), one engine
-// core, exposed with comlink. Calls are handled one at a time in the order they arrive.
+// core, exposed with comlink. Calls are handled one at a time in the order they arrive; how the start
+// stands is posted to the page beside comlink's replies.
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { expose, transfer } from 'comlink';
-import { EngineCore, queuedEngine, type EngineHome } from './engine_core';
-import type { RunResult, SqlEngine } from './types';
+import { EngineCore, engineError, queuedEngine, type EngineHome } from './engine_core';
+import { ENGINE_START_MESSAGE, describeError, startPool, type EngineStartMessage } from './pool_start';
+import type { EngineStartState, RunResult, SqlEngine } from './types';
 
 const POOL_NAME = 'plumwick-pool';
 const POOL_CAPACITY = 16;
@@ -19,6 +21,7 @@ function poolHome(sqlite3: Sqlite3Static, pool: SAHPoolUtil): EngineHome {
     openConnection: (path, readOnly) =>
       new sqlite3.oo1.DB({ filename: path, flags: readOnly ? 'r' : 'c', vfs: pool.vfsName }),
     exists,
+    list: () => pool.getFileNames(),
     readBytes: (path) => pool.exportFile(path),
     async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
       // A new name is only taken once every byte is written, so a failed write leaves no file. A file
@@ -42,13 +45,44 @@ function poolHome(sqlite3: Sqlite3Static, pool: SAHPoolUtil): EngineHome {
   };
 }
 
+let reported: EngineStartState = 'starting';
+
+function report(state: EngineStartState, reason?: string): void {
+  if (state === reported) return;
+  reported = state;
+  const message: EngineStartMessage = { type: ENGINE_START_MESSAGE, state, reason };
+  self.postMessage(message);
+}
+
 async function start(): Promise<EngineCore> {
   const sqlite3 = await sqlite3InitModule();
-  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: POOL_NAME, initialCapacity: POOL_CAPACITY });
+  const pool = await startPool(sqlite3, {
+    name: POOL_NAME,
+    initialCapacity: POOL_CAPACITY,
+    // Ready only once the steps below are done too: they can still fail (a full disk).
+    onState: (state, reason) => {
+      if (state !== 'ready') report(state, reason);
+    },
+  });
   await pool.reserveMinimumCapacity(POOL_CAPACITY);
   // Scratch copies left by a write that the page's end interrupted.
   for (const name of pool.getFileNames()) if (name.endsWith(SCRATCH_SUFFIX)) pool.unlink(name);
-  return new EngineCore(sqlite3, poolHome(sqlite3, pool));
+  const core = new EngineCore(sqlite3, poolHome(sqlite3, pool));
+  const leftovers = core.removeLeftovers();
+  if (leftovers.length > 0) console.log(`[SQLite] Removed files an interrupted run left: ${leftovers.join(', ')}`);
+  report('ready');
+  return core;
+}
+
+/** A start that fails for good fails every call, and the page hears why. */
+async function startOrRefuse(): Promise<EngineCore> {
+  try {
+    return await start();
+  } catch (error) {
+    const reason = describeError(error);
+    report('refused', reason);
+    throw engineError('sqlite_storage_refused', reason);
+  }
 }
 
 /** Hands the blobs' buffers over instead of copying them; each is a fresh copy made for this reply. */
@@ -65,7 +99,7 @@ function transferBlobs<T>(reply: T, results: readonly RunResult[]): T {
 }
 
 // Exposed before the module has started, so no call sent meanwhile is lost; calls wait for the start.
-const engine = queuedEngine(start());
+const engine = queuedEngine(startOrRefuse());
 const api: SqlEngine = {
   ...engine,
   async run(handle, statement) {
