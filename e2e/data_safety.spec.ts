@@ -1,6 +1,10 @@
 // What a second tab, a hostile book file and a browser that refuses storage do to the learner's data.
-import { expect, test, type Page } from '@playwright/test';
-import { DATABASE_HELPER, homeCards } from './support';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { devices, expect, test, type Page } from '@playwright/test';
+import { findChromium } from '../scripts/find_chromium.mjs';
+import { DATABASE_HELPER, homeCards, top } from './support';
 
 const SQLITE = '/src/platform/sqlite/index.ts';
 const STORE = 'http://plumwick.localhost:9100/**';
@@ -147,20 +151,46 @@ test('a book with a text score is refused and the home screen still loads', asyn
   await expect(homeCards(page)).toHaveAttribute('data-word-total', String(total));
 });
 
-test('a browser that refuses storage says so on a full page', async ({ page }) => {
-  await page.addInitScript(() => {
-    Object.defineProperty(window, 'localStorage', {
-      get() {
-        throw new DOMException('Access is denied for this document.', 'SecurityError');
-      },
-    });
+test('a home screen whose figures cannot be read says so and offers the word-book browser', async ({ page }) => {
+  await chooseShippedBook(page);
+  // A row no reader takes, as an older version could have left.
+  await page.evaluate(async (modulePath) => {
+    const { databaseHelper } = (await import(modulePath)) as typeof import('../src/common/database_helper');
+    const db = await databaseHelper.database;
+    await db.execute("UPDATE Entity SET score = 'high' WHERE id = (SELECT min(id) FROM Entity WHERE cate_id = 1)");
+  }, DATABASE_HELPER);
+  await page.reload();
+  const failure = top(page).getByRole('alert');
+  await expect(failure.getByText('词书数据读取失败')).toBeVisible({ timeout: 15_000 });
+  await failure.getByRole('button', { name: '重试' }).click();
+  await expect(failure.getByText('词书数据读取失败')).toBeVisible();
+  await failure.getByRole('button', { name: '选择词书' }).click();
+  await expect(page.getByRole('list', { name: '系统词书' })).toBeVisible();
+});
+
+test('a browser that refuses storage says so on a full page', async ({ playwright, baseURL }) => {
+  // A real refusal: the profile blocks every site's data, as a learner's browser settings can.
+  const profile = mkdtempSync(join(tmpdir(), 'plumwick-blocked-'));
+  mkdirSync(join(profile, 'Default'));
+  writeFileSync(join(profile, 'Default', 'Preferences'), JSON.stringify({ profile: { default_content_setting_values: { cookies: 2 } } }));
+  const context = await playwright.chromium.launchPersistentContext(profile, {
+    ...devices['Pixel 7'],
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'],
+    locale: 'zh-CN',
   });
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto('/');
-  const refused = page.getByTestId('start-blocked-refused');
-  await expect(refused.getByRole('heading', { name: '浏览器拒绝了存储' })).toBeVisible({ timeout: 15_000 });
-  await expect(refused.getByText(/无痕（隐私）模式/)).toBeVisible();
-  await expect(refused.getByRole('button', { name: '重新加载' })).toBeVisible();
-  expect(errors).toEqual([]);
+  try {
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(baseURL ?? '/');
+    const refused = page.getByTestId('start-blocked-refused');
+    await expect(refused.getByRole('heading', { name: '浏览器拒绝了存储' })).toBeVisible({ timeout: 15_000 });
+    await expect(refused.getByText(/无痕（隐私）模式/)).toBeVisible();
+    await expect(refused.getByRole('button', { name: '重新加载' })).toBeVisible();
+    expect(errors).toEqual([]);
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
 });
