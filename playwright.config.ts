@@ -5,6 +5,8 @@ const port = 4173;
 const builtAppPort = 4174;
 // Inside the checkout and out of git; rebuilt on every run.
 const builtAppDir = '.e2e-dist';
+// The settings both servers answer /app-settings.json with: the local stand-ins' addresses.
+const appSettings = { PLUMWICK_APP_SETTINGS: 'dev/app-settings.journeys.json' };
 
 export default defineConfig({
   testDir: 'e2e',
@@ -45,12 +47,7 @@ export default defineConfig({
       url: `http://localhost:${port}`,
       reuseExistingServer: !process.env.CI,
       timeout: 120_000,
-      // The web dictionaries of the journeys are the local stand-in's.
-      env: {
-        VITE_DICTIONARY_YOUDAO_URL: 'http://127.0.0.1:9200/youdao',
-        VITE_DICTIONARY_CAMBRIDGE_URL: 'http://127.0.0.1:9200/cambridge',
-        VITE_DICTIONARY_COLLINS_URL: 'http://127.0.0.1:9200/collins',
-      },
+      env: appSettings,
     },
     {
       // The built app with its service worker, for the offline journey.
@@ -58,6 +55,7 @@ export default defineConfig({
       url: `http://localhost:${builtAppPort}`,
       reuseExistingServer: !process.env.CI,
       timeout: 180_000,
+      env: appSettings,
     },
   ],
 });

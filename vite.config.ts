@@ -1,10 +1,13 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { appSettingsPlugin } from './dev/app_settings_plugin.mjs';
 
 export default defineConfig({
   plugins: [
     react(),
+    // The development and preview servers answer /app-settings.json; a deployment serves its own.
+    appSettingsPlugin(),
     VitePWA({
       // The app registers the worker itself (platform/offline.ts), and only in a built app.
       injectRegister: false,
@@ -31,12 +34,22 @@ export default defineConfig({
         // The shell, the SQLite engine, the sounds, the font and the licences work offline. The word
         // database is copied into the private file system once, so it stays out of the precache.
         globPatterns: ['**/*.{html,js,css,wasm,png,svg,wav,ttf,txt}'],
-        globIgnores: ['**/plumwick.db', 'e2e/**'],
+        // The settings file is the deployment's, not the build's: never precached.
+        globIgnores: ['**/plumwick.db', 'e2e/**', '**/app-settings.json'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: '/index.html',
         cleanupOutdatedCaches: true,
         // One script: a fault in it fails the install instead of leaving a worker that caches nothing.
         inlineWorkboxRuntime: true,
+        runtimeCaching: [
+          {
+            // A changed file takes effect at the next start; offline (or on a network slower than
+            // this timeout) the last copy serves, so the app still starts with its settings.
+            urlPattern: /\/app-settings\.json$/,
+            handler: 'NetworkFirst',
+            options: { cacheName: 'app-settings', networkTimeoutSeconds: 3, cacheableResponse: { statuses: [200] } },
+          },
+        ],
       },
     }),
   ],

@@ -5,7 +5,7 @@
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { startContentStore } from '../dev/content_store';
+import { CREDENTIALS_PATH, startContentStore } from '../dev/content_store';
 import { loadStoreConfig } from '../dev/store_config';
 import { DatabaseHelper, databaseHelper } from '../src/common/database_helper';
 import { setOssSettings } from '../src/config/oss';
@@ -64,7 +64,7 @@ async function freshDevice(endpoint: string): Promise<void> {
   DatabaseHelper.resetForTests();
   AliyunOssDownloader.resetForTests();
   const config = loadStoreConfig(ROOT);
-  setOssSettings({ scheme: 'http', endpoint, bucketName: config.bucket, region: config.region, ...config.credentials });
+  setOssSettings({ scheme: 'http', endpoint, bucketName: config.bucket, region: config.region, credentialsUrl: `http://${endpoint}${CREDENTIALS_PATH}` });
   new AliyunOssDownloader().init({ fetch: createLoopbackFetch() });
   await databaseHelper.database;
 }

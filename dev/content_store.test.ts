@@ -4,7 +4,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startContentStore, type RunningContentStore } from './content_store';
+import { CREDENTIALS_PATH, startContentStore, type RunningContentStore } from './content_store';
 
 const BUCKET = 'plumwick';
 const REGION = 'cn-shenzhen';
@@ -12,6 +12,7 @@ const ID = 'TestAccessKeyId000000001';
 const SECRET = 'TestAccessKeySecret00000000001';
 const HOST = `${BUCKET}.localhost:9100`;
 const NOW = new Date(Date.UTC(2026, 11, 16, 7, 43, 57));
+const TTL_MS = 15 * 60_000;
 const ORIGIN = 'http://localhost:4173';
 
 const OBJECTS: Record<string, Buffer> = {
@@ -38,15 +39,22 @@ interface SignInput {
   time?: Date;
   id?: string;
   secret?: string;
+  /** Sent as x-oss-security-token and signed, as with temporary credentials. */
+  token?: string;
   region?: string;
   additional?: string[];
 }
 
 /** Headers of a GET signed as the app signs it: x-oss-date, x-oss-content-sha256, content-type (when given). */
-function signedHeaders({ key, headers, time = NOW, id = ID, secret = SECRET, region = REGION, additional = [] }: SignInput): Record<string, string> {
+function signedHeaders({ key, headers, time = NOW, id = ID, secret = SECRET, token, region = REGION, additional = [] }: SignInput): Record<string, string> {
   const stamp = stampOf(time);
   const date = stamp.slice(0, 8);
-  const all: Record<string, string> = { ...headers, 'x-oss-date': stamp, 'x-oss-content-sha256': 'UNSIGNED-PAYLOAD' };
+  const all: Record<string, string> = {
+    ...headers,
+    'x-oss-date': stamp,
+    'x-oss-content-sha256': 'UNSIGNED-PAYLOAD',
+    ...(token === undefined ? {} : { 'x-oss-security-token': token }),
+  };
   const signed = Object.keys(all)
     .map((name) => name.toLowerCase())
     .filter((name) => name.startsWith('x-oss-') || name === 'content-type' || additional.includes(name))
@@ -88,6 +96,8 @@ interface Reply {
 let store: RunningContentStore;
 let folder: string;
 const logLines: string[] = [];
+// The store's clock; a test that moves it puts it back.
+let clock = NOW;
 
 // Node does not resolve *.localhost, so requests go to 127.0.0.1 and name the bucket's host themselves.
 function send(path: string, headers: Record<string, string>, method = 'GET'): Promise<Reply> {
@@ -108,6 +118,24 @@ function get(key: string, headers: Record<string, string>): Promise<Reply> {
   return send(`/${encodeKey(key)}`, headers);
 }
 
+interface Issued {
+  AccessKeyId: string;
+  AccessKeySecret: string;
+  SecurityToken: string;
+  Expiration: string;
+}
+
+/** Temporary credentials from the store's own host, as the app asks for them. */
+async function issue(headers: Record<string, string> = { origin: ORIGIN }): Promise<Issued> {
+  const reply = await send(CREDENTIALS_PATH, { ...headers, host: 'localhost:9100' });
+  expect(reply.status).toBe(200);
+  return (JSON.parse(reply.body.toString()) as { Credentials: Issued }).Credentials;
+}
+
+function signedWith(credentials: Issued, key: string, extra: Partial<SignInput> = {}): Record<string, string> {
+  return signedHeaders({ key, headers: appHeaders, id: credentials.AccessKeyId, secret: credentials.AccessKeySecret, token: credentials.SecurityToken, ...extra });
+}
+
 const appHeaders = { accept: 'application/octet-stream', 'cache-control': 'no-cache', 'content-type': 'application/octet-stream' };
 
 beforeAll(async () => {
@@ -123,7 +151,8 @@ beforeAll(async () => {
     bucket: BUCKET,
     region: REGION,
     credentials: { accessKeyId: ID, accessKeySecret: SECRET },
-    now: () => NOW,
+    credentialsTtlMs: TTL_MS,
+    now: () => clock,
     log: (line) => logLines.push(line),
   });
 });
@@ -216,9 +245,79 @@ describe('refused requests', () => {
   });
 });
 
+describe('temporary credentials', () => {
+  it('are issued to the app in the shape of an STS answer, random, for the configured time, never cached', async () => {
+    const reply = await send(CREDENTIALS_PATH, { host: 'localhost:9100', origin: ORIGIN });
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-type']).toBe('application/json');
+    expect(reply.headers['cache-control']).toBe('no-store');
+    expect(reply.headers['access-control-allow-origin']).toBe(ORIGIN);
+    const { Credentials: first } = JSON.parse(reply.body.toString()) as { Credentials: Issued };
+    expect(first).toEqual({
+      AccessKeyId: expect.stringMatching(/^STS\.[\w-]{24}$/) as string,
+      AccessKeySecret: expect.stringMatching(/^[\w-]{40}$/) as string,
+      SecurityToken: expect.stringMatching(/^[A-Za-z0-9+/]{256}$/) as string,
+      Expiration: new Date(NOW.getTime() + TTL_MS).toISOString().replace('.000', ''),
+    });
+    const second = await issue();
+    for (const field of ['AccessKeyId', 'AccessKeySecret', 'SecurityToken'] as const) expect(second[field]).not.toBe(first[field]);
+  });
+
+  it('sign a GET of the bucket together with their token, until they expire', async () => {
+    const credentials = await issue();
+    expect((await get('version.json', signedWith(credentials, 'version.json'))).status).toBe(200);
+    clock = new Date(NOW.getTime() + TTL_MS - 1000);
+    try {
+      expect((await get('version.json', signedWith(credentials, 'version.json', { time: clock }))).status).toBe(200);
+    } finally {
+      clock = NOW;
+    }
+  });
+
+  it.each<{ name: string; headers: (issued: Issued, other: Issued) => Record<string, string>; clockMs?: number; code: string }>([
+    { name: 'an expired token', headers: (c) => signedWith(c, 'version.json', { time: new Date(NOW.getTime() + TTL_MS) }), clockMs: TTL_MS, code: 'SecurityTokenExpired' },
+    { name: 'an unknown token', headers: (c) => signedWith({ ...c, SecurityToken: `${c.SecurityToken.slice(0, -4)}AAAA` }, 'version.json'), code: 'InvalidSecurityToken' },
+    { name: 'an unknown key id with a token', headers: (c) => signedWith({ ...c, AccessKeyId: 'STS.NotIssuedByThisStore0000' }, 'version.json'), code: 'InvalidAccessKeyId' },
+    { name: 'an issued key id without its token', headers: (c) => signedHeaders({ key: 'version.json', headers: appHeaders, id: c.AccessKeyId, secret: c.AccessKeySecret }), code: 'InvalidAccessKeyId' },
+    { name: "the account's key with a token", headers: (c) => signedHeaders({ key: 'version.json', headers: appHeaders, token: c.SecurityToken }), code: 'InvalidAccessKeyId' },
+    { name: "another credential's token", headers: (c, other) => signedWith({ ...c, SecurityToken: other.SecurityToken }, 'version.json'), code: 'InvalidSecurityToken' },
+  ])('are refused with 403 for $name', async ({ headers, clockMs, code }) => {
+    const credentials = await issue();
+    const sent = headers(credentials, await issue());
+    clock = new Date(NOW.getTime() + (clockMs ?? 0));
+    try {
+      const reply = await get('version.json', sent);
+      expect(reply.status).toBe(403);
+      expect(reply.headers['content-type']).toBe('application/xml');
+      expect(reply.body.toString()).toContain(`<Code>${code}</Code>`);
+      expect(reply.body.toString()).not.toContain(credentials.AccessKeySecret);
+    } finally {
+      clock = NOW;
+    }
+  });
+
+  it('are signed over their token: a signature made without it does not hold', async () => {
+    const credentials = await issue();
+    const unsigned = { ...signedHeaders({ key: 'version.json', headers: appHeaders, id: credentials.AccessKeyId, secret: credentials.AccessKeySecret }), 'x-oss-security-token': credentials.SecurityToken };
+    const reply = await get('version.json', unsigned);
+    expect(reply.status).toBe(403);
+    expect(reply.body.toString()).toContain('<Code>SignatureDoesNotMatch</Code>');
+  });
+
+  it.each<{ name: string; method?: string; headers: Record<string, string>; status: number; code: string }>([
+    { name: 'another site', headers: { origin: 'http://example.com' }, status: 403, code: 'AccessForbidden' },
+    { name: 'a POST', method: 'POST', headers: { origin: ORIGIN }, status: 405, code: 'MethodNotAllowed' },
+  ])('are not issued to $name', async ({ method, headers, status, code }) => {
+    const reply = await send(CREDENTIALS_PATH, { ...headers, host: 'localhost:9100' }, method);
+    expect(reply.status).toBe(status);
+    expect(reply.body.toString()).toContain(`<Code>${code}</Code>`);
+    expect(reply.body.toString()).not.toContain('SecurityToken');
+  });
+});
+
 describe('CORS', () => {
   const preflight = (headers: Record<string, string>) => send('/system/12_%E8%8B%B1%E8%AF%AD.db', headers, 'OPTIONS');
-  const asked = 'authorization,cache-control,content-type,x-oss-content-sha256,x-oss-date';
+  const asked = 'authorization,cache-control,content-type,x-oss-content-sha256,x-oss-date,x-oss-security-token';
 
   it.each(['http://localhost:5173', 'http://localhost:4173', 'http://127.0.0.1:8080'])('lets %s fetch with the signing headers', async (origin) => {
     const reply = await preflight({ origin, 'access-control-request-method': 'GET', 'access-control-request-headers': asked });
@@ -259,15 +358,16 @@ describe('request log', () => {
     await get('system/12_英语.db', headers);
     await get('version.json', tampered(headers));
     await get('a\nb.db', signedHeaders({ key: 'a\nb.db', headers: appHeaders }));
+    const credentials = await issue();
     expect(logLines).toEqual([
       'content store: GET system/12_英语.db 200',
       'content store: GET version.json 403 SignatureDoesNotMatch',
       'content store: GET a\\u000ab.db 404 NoSuchKey',
+      'content store: GET /credentials 200',
     ]);
     const signature = /Signature=([0-9a-f]+)/.exec(headers.authorization ?? '')?.[1] ?? 'missing';
     for (const line of logLines) {
-      expect(line).not.toContain(signature);
-      expect(line).not.toContain(SECRET);
+      for (const secret of [signature, SECRET, credentials.AccessKeySecret, credentials.SecurityToken]) expect(line).not.toContain(secret);
     }
   });
 });

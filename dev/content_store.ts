@@ -1,5 +1,7 @@
 // A local stand-in for the cloud object store: serves a folder as one bucket over HTTP on loopback
-// and answers GET of an object the way the real store does, including its V4 signature check.
+// and answers GET of an object the way the real store does, including its V4 signature check. Beside
+// the bucket it stands in for the deployment's credentials address: GET /credentials on the store's
+// own host issues random temporary credentials for reading the bucket, as STS AssumeRole would.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
@@ -32,7 +34,10 @@ export interface ContentStoreOptions {
   root: string;
   bucket: string;
   region: string;
+  /** The account's long-lived key: it signs without a token, as the real store allows its owner. */
   credentials: StoreCredentials;
+  /** How long issued credentials last; 15 minutes when absent (STS's shortest). */
+  credentialsTtlMs?: number;
   now?: () => Date;
   /** One line per request; never given a header value. */
   log?: (line: string) => void;
@@ -45,9 +50,23 @@ export interface RunningContentStore {
   close(): Promise<void>;
 }
 
+/** Where the store's own host (not the bucket's) issues temporary credentials. */
+export const CREDENTIALS_PATH = '/credentials';
+
 const MAX_SKEW_MS = 15 * 60 * 1000;
+const DEFAULT_CREDENTIALS_TTL_MS = 15 * 60 * 1000;
 const ALGORITHM = 'OSS4-HMAC-SHA256';
-const ALLOWED_HEADERS = ['authorization', 'x-oss-date', 'x-oss-content-sha256', 'content-type', 'cache-control'];
+const SECURITY_TOKEN = 'x-oss-security-token';
+const ALLOWED_HEADERS = ['authorization', 'x-oss-date', 'x-oss-content-sha256', SECURITY_TOKEN, 'content-type', 'cache-control'];
+
+interface IssuedCredentials {
+  secret: string;
+  token: string;
+  expiresAt: number;
+}
+
+/** What one running store has issued, by temporary key id. Expired ones stay, to be told apart from unknown ones. */
+type Issued = Map<string, IssuedCredentials>;
 
 interface Answer {
   status: number;
@@ -99,6 +118,11 @@ function headerText(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value.join(', ') : value;
 }
 
+function sameText(a: string, b: string): boolean {
+  const [x, y] = [Buffer.from(a), Buffer.from(b)];
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
 /** Bucket-relative file of an object key, or a failure for keys that could leave the folder. */
 function objectPath(root: string, key: string): string {
   const segments = key.split('/');
@@ -130,8 +154,24 @@ function queryMap(query: string): Record<string, string | string[] | null> {
   return map;
 }
 
+/**
+ * The secret the request must be signed with: the account's for its key id without a token, else an
+ * issued one whose token the request carries and which has not expired.
+ */
+function signingSecret(req: IncomingMessage, accessKeyId: string, options: ContentStoreOptions, issued: Issued, now: number): string {
+  const token = headerText(req.headers[SECURITY_TOKEN]);
+  if (token === undefined && accessKeyId === options.credentials.accessKeyId) return options.credentials.accessKeySecret;
+  const temporary = issued.get(accessKeyId);
+  if (temporary === undefined || token === undefined) {
+    fail(403, 'InvalidAccessKeyId', 'The OSS Access Key Id you provided does not exist in our records.', { OSSAccessKeyId: accessKeyId });
+  }
+  if (!sameText(token, temporary.token)) fail(403, 'InvalidSecurityToken', 'The security token you provided is invalid.');
+  if (now >= temporary.expiresAt) fail(403, 'SecurityTokenExpired', 'The security token you provided has expired.');
+  return temporary.secret;
+}
+
 /** Checks the V4 header signature of a request for `key`; fails with the store's error when it does not hold. */
-function checkSignature(req: IncomingMessage, key: string, query: string, options: ContentStoreOptions, now: number): void {
+function checkSignature(req: IncomingMessage, key: string, query: string, options: ContentStoreOptions, issued: Issued, now: number): void {
   const authorization = headerText(req.headers.authorization);
   if (authorization === undefined || authorization.trim() === '') {
     fail(403, 'AccessDenied', 'You have no right to access this object because of bucket acl.');
@@ -150,11 +190,7 @@ function checkSignature(req: IncomingMessage, key: string, query: string, option
     fail(403, 'AccessDenied', 'The Authorization header is malformed.');
   }
   const [accessKeyId, scopeDate, scopeRegion, product, terminator] = credential as [string, string, string, string, string];
-  if (accessKeyId !== options.credentials.accessKeyId) {
-    fail(403, 'InvalidAccessKeyId', 'The OSS Access Key Id you provided does not exist in our records.', {
-      OSSAccessKeyId: accessKeyId,
-    });
-  }
+  const secret = signingSecret(req, accessKeyId, options, issued, now);
 
   const stamp = headerText(req.headers['x-oss-date']) ?? '';
   const signedAt = parseStamp(stamp);
@@ -186,7 +222,7 @@ function checkSignature(req: IncomingMessage, key: string, query: string, option
     fail(403, 'SignatureDoesNotMatch', 'A header named in AdditionalHeaders is not in the request.');
   }
   const stringToSign = signUtils.getStringToSign(options.region, stamp, canonicalRequest);
-  const expected = signUtils.getSignatureV4(options.credentials.accessKeySecret, scopeDate, options.region, stringToSign);
+  const expected = signUtils.getSignatureV4(secret, scopeDate, options.region, stringToSign);
   if (!timingSafeEqual(Buffer.from(expected), Buffer.from(signature))) {
     fail(
       403,
@@ -217,10 +253,48 @@ function preflight(req: IncomingMessage, origin: string | undefined): Answer {
   };
 }
 
-async function getObject(req: IncomingMessage, key: string, query: string, options: ContentStoreOptions, root: string): Promise<Answer> {
+function nowOf(options: ContentStoreOptions): number {
+  return (options.now ?? (() => new Date()))().getTime();
+}
+
+/** Random temporary credentials, in the shape of STS AssumeRole's answer. */
+function issueCredentials(req: IncomingMessage, options: ContentStoreOptions, issued: Issued, requestId: string): Answer {
+  if (req.method !== 'GET') {
+    fail(405, 'MethodNotAllowed', 'The specified method is not allowed against this resource.', { Method: req.method ?? '' });
+  }
+  const origin = headerText(req.headers.origin);
+  // Only the app (or a Node client, which sends no origin) gets credentials.
+  if (origin !== undefined && !isAllowedOrigin(origin)) fail(403, 'AccessForbidden', 'CORSResponse: This CORS request is not allowed.');
+  const accessKeyId = `STS.${randomBytes(18).toString('base64url')}`;
+  const credentials: IssuedCredentials = {
+    secret: randomBytes(30).toString('base64url'),
+    token: randomBytes(192).toString('base64'),
+    expiresAt: nowOf(options) + (options.credentialsTtlMs ?? DEFAULT_CREDENTIALS_TTL_MS),
+  };
+  issued.set(accessKeyId, credentials);
+  const body = Buffer.from(
+    JSON.stringify({
+      RequestId: requestId,
+      Credentials: {
+        AccessKeyId: accessKeyId,
+        AccessKeySecret: credentials.secret,
+        SecurityToken: credentials.token,
+        Expiration: new Date(credentials.expiresAt).toISOString().replace(/\.\d{3}Z$/, 'Z'),
+      },
+    }),
+    'utf8',
+  );
+  return {
+    status: 200,
+    headers: { 'Content-Type': 'application/json', 'Content-Length': String(body.length), 'Cache-Control': 'no-store' },
+    body,
+  };
+}
+
+async function getObject(req: IncomingMessage, key: string, query: string, options: ContentStoreOptions, root: string, issued: Issued): Promise<Answer> {
   if (key === '') fail(400, 'InvalidObjectName', 'The object name must not be empty.');
   const path = objectPath(root, key);
-  checkSignature(req, key, query, options, (options.now ?? (() => new Date()))().getTime());
+  checkSignature(req, key, query, options, issued, nowOf(options));
   const missing = (): never => fail(404, 'NoSuchKey', 'The specified key does not exist.', { Key: key });
   let real: string;
   let realRoot: string;
@@ -270,16 +344,22 @@ interface Outcome {
   code?: string;
 }
 
-async function answer(req: IncomingMessage, options: ContentStoreOptions, root: string, requestId: string): Promise<Outcome> {
+function isCredentialsRequest(req: IncomingMessage, bucket: string): boolean {
+  const host = (headerText(req.headers.host) ?? '').toLowerCase();
+  return !host.startsWith(`${bucket.toLowerCase()}.`) && (req.url ?? '').split('?')[0] === CREDENTIALS_PATH;
+}
+
+async function answer(req: IncomingMessage, options: ContentStoreOptions, root: string, requestId: string, issued: Issued): Promise<Outcome> {
   let key = (req.url ?? '/').split('?')[0] ?? '';
   try {
+    if (isCredentialsRequest(req, options.bucket)) return { answer: issueCredentials(req, options, issued, requestId), key };
     const target = requestedKey(req, options.bucket);
     key = target.key;
     if (req.method === 'OPTIONS') return { answer: preflight(req, headerText(req.headers.origin)), key };
     if (req.method !== 'GET') {
       fail(405, 'MethodNotAllowed', 'The specified method is not allowed against this resource.', { Method: req.method ?? '' });
     }
-    return { answer: await getObject(req, target.key, target.query, options, root), key };
+    return { answer: await getObject(req, target.key, target.query, options, root, issued), key };
   } catch (thrown) {
     const error: StoreError =
       thrown instanceof StoreFailure
@@ -318,13 +398,14 @@ function closeServer(server: Server): Promise<void> {
 /** Starts the store on 127.0.0.1 and, where the machine has it, ::1 (Chromium may try either for *.localhost). */
 export async function startContentStore(options: ContentStoreOptions): Promise<RunningContentStore> {
   const root = resolve(options.root);
+  const issued: Issued = new Map();
   const log = options.log ?? ((line: string) => {
     console.log(line);
   });
   const handle = (req: IncomingMessage, res: ServerResponse): void => {
     req.resume();
     const requestId = randomBytes(12).toString('hex').toUpperCase();
-    void answer(req, options, root, requestId).then(({ answer: reply, key, code }) => {
+    void answer(req, options, root, requestId, issued).then(({ answer: reply, key, code }) => {
       const origin = headerText(req.headers.origin);
       const headers: Record<string, string> = { ...reply.headers, 'x-oss-request-id': requestId };
       if (isAllowedOrigin(origin)) {
@@ -374,8 +455,16 @@ async function main(): Promise<void> {
   const root = join(repoRoot, 'dev', 'store', config.bucket);
   const exists = await stat(root).then((s) => s.isDirectory(), () => false);
   if (!exists) console.warn(`content store: ${root} does not exist yet; run "npm run build:content" to make it`);
-  const store = await startContentStore({ port: config.port, root, bucket: config.bucket, region: config.region, credentials: config.credentials });
+  const store = await startContentStore({
+    port: config.port,
+    root,
+    bucket: config.bucket,
+    region: config.region,
+    credentials: config.credentials,
+    credentialsTtlMs: config.credentialsTtlMs,
+  });
   console.log(`content store: serving ${root} as http://${config.bucket}.${config.endpoint} (region ${config.region})`);
+  console.log(`content store: issuing credentials for ${config.credentialsTtlMs / 60_000} min at http://${config.endpoint}${CREDENTIALS_PATH}`);
   const stop = (): void => {
     void store.close().then(() => process.exit(0));
   };

@@ -21,8 +21,8 @@ test('a book that is not on the device is downloaded, merged and planned', async
   await openBrowser(page);
   await page.getByRole('list', { name: '系统词书' }).getByText('四级').click();
   await expect(page.getByRole('dialog').getByText('更新词书: 四级')).toBeVisible();
-  await expect(page.getByText(/下载中|正在下载词书数据|准备更新词书数据/)).toBeVisible();
-  // The merge writes a few megabytes to the private file system, which a loaded machine makes slow.
+  // The progress texts can pass quicker than a look at them; the last one is checked below. The
+  // merge writes a few megabytes to the private file system, which a loaded machine makes slow.
   await expect(page.getByText('词书更新完成: 四级')).toBeVisible({ timeout: 60_000 });
   await expect(page.getByText('新增单词')).toBeVisible();
   await page.getByRole('button', { name: '确定' }).click();

@@ -1,8 +1,21 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { installFakeSpeech, top, touchSwipe } from './support';
+import { loadStoreConfig } from '../dev/store_config';
+import { collectConsole, installFakeSpeech, top, touchSwipe } from './support';
 
 // The built app, as a learner installs it; the development server registers no service worker.
 const BUILT_APP = 'http://localhost:4174/';
+const ROOT = join(import.meta.dirname, '..');
+// What playwright.config.ts builds and previews.
+const BUILT_FILES = join(ROOT, '.e2e-dist');
+const SETTINGS = JSON.parse(readFileSync(join(ROOT, 'dev/app-settings.journeys.json'), 'utf8')) as { contentStore: { credentialsUrl: string } };
+
+function filesUnder(folder: string): string[] {
+  return readdirSync(folder, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name));
+}
 
 /** Toolkit elements on the page that the build left undefined (it keeps only the components in use). */
 async function undefinedElements(page: Page): Promise<string[]> {
@@ -55,4 +68,38 @@ test('once opened, the built app starts, shows its data and studies without a ne
     await expect(modeChip).toHaveText(mode);
     expect(await undefinedElements(page)).toEqual([]);
   }
+});
+
+test('the built app downloads a book with short-lived credentials, and no secret is in its files or its console', async ({ page }) => {
+  const lines = collectConsole(page);
+  const answers: Promise<string>[] = [];
+  page.on('response', (response) => {
+    if (response.url() === SETTINGS.contentStore.credentialsUrl) answers.push(response.text());
+  });
+  await page.goto(BUILT_APP);
+  const books = page.getByRole('list', { name: '系统词书' });
+  await expect(books).toBeVisible({ timeout: 15_000 });
+  await books.getByText('四级').click();
+  await expect(page.getByRole('dialog').getByText('更新词书: 四级')).toBeVisible();
+  // The merge writes a few megabytes to the private file system, which a loaded machine makes slow.
+  await expect(page.getByText('词书更新完成: 四级')).toBeVisible({ timeout: 60_000 });
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect(page.getByText('总词数：3849个')).toBeVisible();
+  await page.getByRole('button', { name: '开始学习' }).click();
+  await expect(page.getByTestId('home-cards')).toBeVisible({ timeout: 15_000 });
+
+  const issued = (await Promise.all(answers)).map((text) => (JSON.parse(text) as { Credentials: { AccessKeySecret: string; SecurityToken: string } }).Credentials);
+  expect(issued.length).toBeGreaterThan(0);
+  const secrets = [loadStoreConfig(ROOT).credentials.accessKeySecret, ...issued.flatMap((c) => [c.AccessKeySecret, c.SecurityToken])];
+  expect(secrets.every((secret) => secret.length >= 16)).toBe(true);
+  // Failures name the file or the line's number only: the secret itself is never printed.
+  const files = filesUnder(BUILT_FILES);
+  expect(files.length).toBeGreaterThan(10);
+  const carrying = files.filter((file) => {
+    const bytes = readFileSync(file);
+    return secrets.some((secret) => bytes.includes(secret));
+  });
+  expect(carrying).toEqual([]);
+  const printed = lines.flatMap((line, i) => (secrets.some((secret) => line.includes(secret)) ? [`console line ${i}`] : []));
+  expect(printed).toEqual([]);
 });

@@ -7,12 +7,15 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './main.css';
 import { GlobalState } from './common/global';
+import { loadAppSettings } from './config/app_settings';
 import { AppUsageTracker } from './common/app_usage_tracker';
 import { MyApp } from './my_app';
 import { registerOfflineSupport } from './platform/offline';
 import { EngineStartGate, StartBlockedPage } from './pages/main/start_blocked_page';
 
 async function main(): Promise<void> {
+  // The deployment's settings file is read while the app starts; what needs a setting awaits it.
+  void loadAppSettings();
   // The toolkit's binding comes first: platform services are used right after it.
   setupIonicReact({ mode: 'md' });
   const container = document.getElementById('root');

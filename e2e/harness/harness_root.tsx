@@ -10,6 +10,7 @@ import '../../src/main.css';
 import { Navigator, type RouteTable } from '../../src/app/navigator';
 import { OverlayHost } from '../../src/app/overlay';
 import { GlobalState } from '../../src/common/global';
+import { loadAppSettings } from '../../src/config/app_settings';
 import { createLightTheme } from '../../src/common/theme';
 import { setDocumentTheme } from '../../src/platform/document_theme';
 import { ThemeProvider, ThemeProviderContext } from '../../src/states/theme_provider';
@@ -38,6 +39,7 @@ export async function mountHarness(
   initialRoute: string,
   { controls, beforeMount }: { controls?: ReactNode; beforeMount?: () => Promise<void> } = {},
 ): Promise<void> {
+  void loadAppSettings();
   setupIonicReact({ mode: 'md' });
   await GlobalState.instance.init();
   await beforeMount?.();

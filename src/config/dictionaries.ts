@@ -1,5 +1,6 @@
-// The outside web dictionaries' sites. A build or a test run may point them elsewhere (the journeys
-// use a local stub) through these variables.
+// The outside web dictionaries' sites: the settings file's "dictionaries" values, each falling back
+// to the dictionary's public site when it is missing or wrong (the journeys point them at a stand-in).
+import { currentSetting } from './app_settings';
 
 export interface DictionarySites {
   /** Origin (optionally with a path prefix) of the Youdao web dictionary, without a trailing slash. */
@@ -8,15 +9,15 @@ export interface DictionarySites {
   readonly collins: string;
 }
 
-function setting(value: unknown, fallback: string): string {
-  const text = typeof value === 'string' ? value.trim() : '';
-  return (text === '' ? fallback : text).replace(/\/+$/, '');
-}
-
-const env = import.meta.env as Readonly<Record<string, unknown>>;
-
+/** Read when an address is made, so it follows the settings once they are loaded. */
 export const dictionarySites: DictionarySites = {
-  youdao: setting(env.VITE_DICTIONARY_YOUDAO_URL, 'https://dict.youdao.com'),
-  cambridge: setting(env.VITE_DICTIONARY_CAMBRIDGE_URL, 'https://dictionary.cambridge.org'),
-  collins: setting(env.VITE_DICTIONARY_COLLINS_URL, 'https://www.collinsdictionary.com'),
+  get youdao() {
+    return currentSetting('dictionaries.youdao');
+  },
+  get cambridge() {
+    return currentSetting('dictionaries.cambridge');
+  },
+  get collins() {
+    return currentSetting('dictionaries.collins');
+  },
 };

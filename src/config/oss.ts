@@ -1,5 +1,6 @@
-// Where the word content's object store is and how to sign for it. Values come from the build's
-// settings (VITE_OSS_* in .env files or the environment), never from the source.
+// Where the word content's object store is and where its short-lived credentials come from: the
+// run-time settings file's "contentStore" values. No key is ever part of the app.
+import { loadAppSettings, type AppSettings } from './app_settings';
 
 export interface OssSettings {
   readonly scheme: 'http' | 'https';
@@ -7,43 +8,26 @@ export interface OssSettings {
   readonly endpoint: string;
   readonly bucketName: string;
   readonly region: string;
-  readonly accessKeyId: string;
-  readonly accessKeySecret: string;
+  /** Answers a GET with temporary read-only credentials for the bucket. */
+  readonly credentialsUrl: string;
 }
-
-const VARIABLES = {
-  endpoint: 'VITE_OSS_ENDPOINT',
-  bucketName: 'VITE_OSS_BUCKET',
-  region: 'VITE_OSS_REGION',
-  accessKeyId: 'VITE_OSS_ACCESS_KEY_ID',
-  accessKeySecret: 'VITE_OSS_ACCESS_KEY_SECRET',
-} as const;
-
-// Scripts run outside Vite (benchmarks) have no import.meta.env.
-const env = ((import.meta as { env?: Record<string, unknown> }).env ?? {}) as Readonly<Record<string, unknown>>;
 
 let override: OssSettings | null = null;
 
-function setting(name: string): string {
-  const value = env[name];
-  const text = typeof value === 'string' ? value.trim() : '';
-  // Names the variable only; a value could be a secret.
-  if (text === '') throw new Error(`The object store setting ${name} is not set`);
-  return text;
+/** The store's settings out of the loaded settings; fails naming the first one missing or wrong. */
+export function ossSettingsFrom(settings: AppSettings): OssSettings {
+  return {
+    scheme: settings.get('contentStore.scheme'),
+    endpoint: settings.get('contentStore.endpoint'),
+    bucketName: settings.get('contentStore.bucket'),
+    region: settings.get('contentStore.region'),
+    credentialsUrl: settings.get('contentStore.credentialsUrl'),
+  };
 }
 
-/** The settings in force; fails naming the first missing variable. */
-export function getOssSettings(): OssSettings {
-  if (override) return override;
-  const scheme = typeof env.VITE_OSS_SCHEME === 'string' && env.VITE_OSS_SCHEME.trim() === 'http' ? 'http' : 'https';
-  return {
-    scheme,
-    endpoint: setting(VARIABLES.endpoint),
-    bucketName: setting(VARIABLES.bucketName),
-    region: setting(VARIABLES.region),
-    accessKeyId: setting(VARIABLES.accessKeyId),
-    accessKeySecret: setting(VARIABLES.accessKeySecret),
-  };
+/** The settings in force, once the settings file has been read. */
+export async function getOssSettings(): Promise<OssSettings> {
+  return override ?? ossSettingsFrom(await loadAppSettings());
 }
 
 /** Replaces the settings (tests, benchmarks); the returned function puts the previous ones back. */

@@ -64,6 +64,21 @@ describe('HttpClient', () => {
     expect((await client.get(URI, { responseType: type })).data).toEqual(expected);
   });
 
+  it('fails a JSON body that does not parse without quoting the body', async () => {
+    const client = new HttpClient({ fetch: createFakeFetch(() => new Response('{"AccessKeySecret": s3cr3t}')) });
+    const error = await client.get(URI, { responseType: 'json' }).catch((e: unknown) => e);
+    expect(error).toMatchObject({ type: 'unknown', message: 'The response body is no valid json' });
+    expect(String(error)).not.toContain('s3cr3t');
+  });
+
+  it('hands the cache mode to fetch only when asked', async () => {
+    const fetch = createFakeFetch(() => new Response('ok'));
+    const client = new HttpClient({ fetch });
+    await client.get(URI, { cache: 'no-store' });
+    await client.get(URI);
+    expect(fetch.requests.map((request) => request.cache)).toEqual(['no-store', undefined]);
+  });
+
   it('fails a status outside 200-299 with the response attached, through the error hooks only', async () => {
     const fetch = createFakeFetch(() => new Response('<Error><Code>NoSuchKey</Code></Error>', { status: 404, statusText: 'Not Found' }));
     const client = new HttpClient({ fetch });

@@ -4,7 +4,7 @@
 /** The part of fetch the client uses; the global fetch satisfies it. */
 export type FetchFn = (
   url: string,
-  init: { method: string; headers: Headers; signal: AbortSignal; redirect: 'follow' },
+  init: { method: string; headers: Headers; signal: AbortSignal; redirect: 'follow'; cache?: RequestCache },
 ) => Promise<Response>;
 
 export type ResponseType = 'bytes' | 'plain' | 'json';
@@ -89,6 +89,8 @@ export interface RequestConfig {
   responseType?: ResponseType;
   cancelToken?: CancelToken;
   onReceiveProgress?: ProgressCallback;
+  /** The browser's HTTP cache mode; the browser's default when absent. */
+  cache?: RequestCache;
 }
 
 export interface HttpClientOptions {
@@ -254,6 +256,7 @@ export class HttpClient {
           headers: wireHeaders(options.headers),
           signal: controller.signal,
           redirect: 'follow',
+          ...(config.cache === undefined ? {} : { cache: config.cache }),
         });
       } finally {
         clearTimeout(timer);
@@ -263,7 +266,8 @@ export class HttpClient {
       try {
         data = decode(bytes, options.responseType);
       } catch (error) {
-        throw new HttpError('unknown', `The response body is no valid ${options.responseType}: ${String(error)}`, options, undefined, { cause: error });
+        // The parser's message quotes the body, which may hold a credential.
+        throw new HttpError('unknown', `The response body is no valid ${options.responseType}`, options, undefined, { cause: error });
       }
       return {
         requestOptions: options,
@@ -297,7 +301,7 @@ export class HttpClient {
 
 /** The test double of fetch: every request is recorded and answered by `handler`. */
 export interface FakeFetch extends FetchFn {
-  readonly requests: { method: string; url: string; headers: Record<string, string> }[];
+  readonly requests: { method: string; url: string; headers: Record<string, string>; cache?: RequestCache }[];
 }
 
 export function createFakeFetch(handler: (request: { method: string; url: string; signal: AbortSignal }) => Response | Promise<Response>): FakeFetch {
@@ -307,7 +311,7 @@ export function createFakeFetch(handler: (request: { method: string; url: string
     init.headers.forEach((value, name) => {
       headers[name] = value;
     });
-    requests.push({ method: init.method, url, headers });
+    requests.push({ method: init.method, url, headers, ...(init.cache === undefined ? {} : { cache: init.cache }) });
     if (init.signal.aborted) throw new DOMException('The operation was aborted.', 'AbortError');
     return handler({ method: init.method, url, signal: init.signal });
   };

@@ -9,6 +9,7 @@ import { startTestStore, type TestStore } from './content_store_test_support';
 
 let store: TestStore;
 let restoreSettings: () => void = () => undefined;
+let cate: Uint8Array;
 const files = getFileStore();
 
 async function databaseBytes(): Promise<Uint8Array> {
@@ -24,7 +25,8 @@ async function databaseBytes(): Promise<Uint8Array> {
 beforeAll(async () => {
   store = await startTestStore();
   installNodeSqlEngine();
-  store.put('cate.db', await databaseBytes());
+  cate = await databaseBytes();
+  store.put('cate.db', cate);
   store.put('version.json', '{"version":"1.0.1"}');
   restoreSettings = setOssSettings(store.settings);
 });
@@ -52,15 +54,30 @@ describe('AliyunOssDownloader', () => {
     await expect(new AliyunOssDownloader().downloadFile('/tmp/cate.db', 'cate.db')).rejects.toThrow('❌ OSS 客户端未初始化，请先调用 init(...)');
   });
 
-  it('is one instance, set up once: a second init prints nothing and changes nothing', () => {
+  it('is one instance, set up once from the settings by its first download', async () => {
     const downloader = ready();
-    const printed = vi.mocked(console.log).mock.calls.length;
     expect(() => {
       new AliyunOssDownloader().init();
     }).not.toThrow();
     expect(new AliyunOssDownloader()).toBe(downloader);
-    expect(vi.mocked(console.log).mock.calls).toHaveLength(printed);
-    expect(console.log).toHaveBeenCalledWith('✅ OSS 初始化成功');
+    expect(console.log).not.toHaveBeenCalled();
+    await downloader.downloadBytes('version.json');
+    await downloader.downloadBytes('version.json');
+    expect(vi.mocked(console.log).mock.calls.filter(([line]) => line === '✅ OSS 初始化成功')).toHaveLength(1);
+  });
+
+  it('hands over the bytes without writing a file, signing with credentials fetched once', async () => {
+    const before = { objects: store.requests.length, credentials: store.credentialRequests.length };
+    const progress: [number, number][] = [];
+    const write = vi.spyOn(downloadedFiles, 'write');
+    const downloader = ready();
+    const bytes = await downloader.downloadBytes('version.json', { onProgress: (received, total) => progress.push([received, total]) });
+    expect(new TextDecoder().decode(bytes)).toBe('{"version":"1.0.1"}');
+    expect(progress.at(-1)).toEqual([bytes.length, bytes.length]);
+    expect(await downloader.downloadBytes('cate.db')).toEqual(cate);
+    expect(write).not.toHaveBeenCalled();
+    expect(store.requests.slice(before.objects)).toEqual(['GET version.json 200', 'GET cate.db 200']);
+    expect(store.credentialRequests.slice(before.credentials)).toEqual(['GET /credentials 200']);
   });
 
   it('writes a downloaded database into the file store, under a path of folders never made', async () => {
@@ -89,14 +106,20 @@ describe('AliyunOssDownloader', () => {
     expect(await downloadedFiles.exists('/tmp/none.db')).toBe(false);
   });
 
-  it('fails init, naming the variable, when the build carries no store settings', () => {
+  it('fails the download, naming the setting, when the settings file cannot be read, and tries again next time', async () => {
     restoreSettings();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     try {
-      expect(() => {
-        new AliyunOssDownloader().init();
-      }).toThrow('The object store setting VITE_OSS_ENDPOINT is not set');
-      expect(new AliyunOssDownloader().isInitialized).toBe(false);
+      const downloader = ready();
+      await expect(downloader.downloadFile('/tmp/cate.db', 'cate.db')).rejects.toThrow(
+        'contentStore.scheme is not set: the settings file app-settings.json could not be read (there is no page address to resolve it against)',
+      );
+      expect(await downloadedFiles.exists('/tmp/cate.db')).toBe(false);
+      restoreSettings = setOssSettings(store.settings);
+      await downloader.downloadFile('/tmp/cate.db', 'cate.db');
+      expect(await downloadedFiles.exists('/tmp/cate.db')).toBe(true);
     } finally {
+      restoreSettings();
       restoreSettings = setOssSettings(store.settings);
     }
   });

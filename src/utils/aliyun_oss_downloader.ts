@@ -1,4 +1,4 @@
-// The process-wide downloader of the word content: one object key to one local file.
+// The process-wide downloader of the word content: one object key to its bytes, or to one local file.
 import { OSSClient, type OSSClientOptions } from '../../oss/src/client/oss_client';
 import { OSSConfig } from '../../oss/src/config/oss_config';
 import { StateError } from '../../oss/src/exceptions/errors';
@@ -63,8 +63,8 @@ export const downloadedFiles = new DownloadedFiles();
 export class AliyunOssDownloader {
   private static instance: AliyunOssDownloader | undefined;
 
-  private _client: OSSClient | undefined;
-  private initialized = false;
+  private options: Omit<OSSClientOptions, 'scheme'> | undefined;
+  private client: Promise<OSSClient> | undefined;
 
   constructor() {
     // One process-wide instance: every construction hands back the same object.
@@ -80,35 +80,53 @@ export class AliyunOssDownloader {
   }
 
   get isInitialized(): boolean {
-    return this.initialized;
+    return this.options !== undefined;
   }
 
-  /** Sets the client up from the configuration; does nothing once done. `options` are for tests and benchmarks. */
+  /**
+   * Readies the downloader; does nothing once done. The client itself is set up by the first
+   * download, from the run-time settings. `options` are for tests and benchmarks.
+   */
   init(options: Omit<OSSClientOptions, 'scheme'> = {}): void {
-    if (this.initialized) return;
-    const settings = getOssSettings();
-    const config = new OSSConfig({
-      accessKeyId: settings.accessKeyId,
-      accessKeySecret: settings.accessKeySecret,
-      bucketName: settings.bucketName,
-      endpoint: settings.endpoint,
-      region: settings.region,
-      enableLogInterceptor: true,
-      maxConcurrency: 5,
-    });
-    this._client = OSSClient.init(config, { ...options, scheme: settings.scheme });
-    this.initialized = true;
-    console.log('✅ OSS 初始化成功');
+    this.options ??= options;
   }
 
-  /** Fetches the object whole, then writes it under `localPath`; a failure leaves no new file. */
-  async downloadFile(localPath: string, objectKey: string, { onProgress }: { onProgress?: ProgressCallback } = {}): Promise<void> {
-    const client = this._client;
-    if (!this.initialized || !client) throw new StateError('❌ OSS 客户端未初始化，请先调用 init(...)');
+  /** The client, set up once from the settings; a failed set-up is tried again by the next download. */
+  private ready(): Promise<OSSClient> {
+    const options = this.options;
+    if (options === undefined) return Promise.reject(new StateError('❌ OSS 客户端未初始化，请先调用 init(...)'));
+    this.client ??= getOssSettings().then((settings) => {
+      const config = new OSSConfig({
+        credentialsUrl: settings.credentialsUrl,
+        bucketName: settings.bucketName,
+        endpoint: settings.endpoint,
+        region: settings.region,
+        enableLogInterceptor: true,
+        maxConcurrency: 5,
+      });
+      const client = OSSClient.init(config, { ...options, scheme: settings.scheme });
+      console.log('✅ OSS 初始化成功');
+      return client;
+    });
+    this.client.catch(() => {
+      this.client = undefined;
+    });
+    return this.client;
+  }
+
+  /** The object's bytes, fetched whole; nothing is written. */
+  async downloadBytes(objectKey: string, { onProgress }: { onProgress?: ProgressCallback } = {}): Promise<Uint8Array> {
+    const client = await this.ready();
     const params = new OSSRequestParams({ isV1Signature: false, onReceiveProgress: onProgress ?? null });
     const response = await client.getObject(objectKey, params);
     const body = response.data;
     if (!(body instanceof Uint8Array)) throw new StateError(`The response to ${objectKey} carried no bytes`);
+    return body;
+  }
+
+  /** Fetches the object whole, then writes it under `localPath`; a failure leaves no new file. */
+  async downloadFile(localPath: string, objectKey: string, options: { onProgress?: ProgressCallback } = {}): Promise<void> {
+    const body = await this.downloadBytes(objectKey, options);
     // The file store has no folders: a path names its file whole, so there are none to create.
     await downloadedFiles.write(localPath, body);
     console.log(`✅ 下载完成：${localPath}`);

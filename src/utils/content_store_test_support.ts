@@ -1,37 +1,55 @@
 // Node-side tests of the download path: the local content store started in-process on a free port,
-// serving a temporary folder, and the downloader pointed at it through a loopback fetch.
+// serving a temporary folder and issuing credentials, and the downloader pointed at it through a
+// loopback fetch.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { startContentStore } from '../../dev/content_store';
+import { CREDENTIALS_PATH, startContentStore } from '../../dev/content_store';
 import type { OssSettings } from '../config/oss';
 import type { FetchFn } from '../platform/http';
 import { createLoopbackFetch } from '../platform/node_fetch';
 
+/** The store account's long-lived key: it signs at the store, and must never reach the app. */
 export const TEST_CREDENTIALS = { accessKeyId: 'TestAccessKeyId000000001', accessKeySecret: 'TestAccessKeySecret00000000001' };
 
 export interface TestStore {
   readonly settings: OssSettings;
-  /** "GET <key> <status>" per request the store answered. */
+  /** "GET <key> <status>[ <code>]" per object request the store answered. */
   readonly requests: string[];
+  /** "GET /credentials <status>" per request of credentials. */
+  readonly credentialRequests: string[];
   put(key: string, body: Uint8Array | string): void;
   close(): Promise<void>;
 }
 
-export async function startTestStore(): Promise<TestStore> {
+export interface TestStoreOptions {
+  /** The store's clock, for issuing and for checking. */
+  now?: () => Date;
+  credentialsTtlMs?: number;
+}
+
+export async function startTestStore({ now, credentialsTtlMs }: TestStoreOptions = {}): Promise<TestStore> {
   const root = mkdtempSync(join(tmpdir(), 'plumwick-store-'));
   const requests: string[] = [];
+  const credentialRequests: string[] = [];
   const store = await startContentStore({
     port: 0,
     root,
     bucket: 'plumwick',
     region: 'cn-shenzhen',
     credentials: TEST_CREDENTIALS,
-    log: (line) => requests.push(line.replace(/^content store: /, '')),
+    ...(now ? { now } : {}),
+    ...(credentialsTtlMs === undefined ? {} : { credentialsTtlMs }),
+    log: (line) => {
+      const entry = line.replace(/^content store: /, '');
+      (entry.startsWith(`GET ${CREDENTIALS_PATH} `) ? credentialRequests : requests).push(entry);
+    },
   });
+  const endpoint = `localhost:${store.port}`;
   return {
-    settings: { scheme: 'http', endpoint: `localhost:${store.port}`, bucketName: 'plumwick', region: 'cn-shenzhen', ...TEST_CREDENTIALS },
+    settings: { scheme: 'http', endpoint, bucketName: 'plumwick', region: 'cn-shenzhen', credentialsUrl: `http://${endpoint}${CREDENTIALS_PATH}` },
     requests,
+    credentialRequests,
     put(key, body) {
       const path = join(root, ...key.split('/'));
       mkdirSync(dirname(path), { recursive: true });

@@ -238,7 +238,9 @@ describe('updateCateDataById', () => {
     restoreSettings = () => undefined;
     AliyunOssDownloader.resetForTests();
     expect(await update()).toEqual({ success: false, error: '请稍后再试', stats: {} });
-    expect(logged()).toContain('[DataUpdateHelper] OSS初始化失败: Error: The object store setting VITE_OSS_ENDPOINT is not set');
+    expect(logged()).toContain(
+      '[DataUpdateHelper] 词书数据更新过程中出现错误: AppSettingError: contentStore.scheme is not set: the settings file app-settings.json could not be read (there is no page address to resolve it against)',
+    );
   });
 
   it('starts one download for two quick taps on a book', async () => {
@@ -274,7 +276,8 @@ describe('bad input leaves the device database byte for byte as it was', () => {
   it.each<BadInput>([
     { name: 'an HTML page', body: () => Promise.resolve('<!DOCTYPE html><html><body>502 Bad Gateway</body></html>') },
     { name: 'an empty body', body: () => Promise.resolve('') },
-    { name: 'a file cut at a page boundary', body: () => Promise.resolve(book.slice(0, 4096)), stats: NO_ROWS, ends: RESTORED },
+    // Refused as it is opened, before anything is backed up or written.
+    { name: 'a file cut at a page boundary', body: () => Promise.resolve(book.slice(0, 4096)), stats: NO_ROWS, ends: '没有可用的备份文件' },
     // Not a database image, so it never reaches the file store and cannot be opened.
     { name: 'a file cut inside a page', body: () => Promise.resolve(book.slice(0, 5000)), stats: NO_ROWS, ends: '没有可用的备份文件' },
     { name: 'a database without Entity', body: () => databaseFile(BOOK_SQL.filter((sql) => !sql.includes('Entity'))), stats: NO_ROWS, ends: RESTORED },
@@ -305,7 +308,7 @@ describe('bad input leaves the device database byte for byte as it was', () => {
       stats: NO_ROWS,
       ends: RESTORED,
     },
-    { name: 'a 403 for a wrong key', settings: { accessKeySecret: 'WrongSecret0000000000000000000' } },
+    { name: 'a 403 for a signature of another region', settings: { region: 'cn-hangzhou' } },
     { name: 'a 403 for a clock 20 minutes fast', now: () => new Date(Date.now() + 20 * 60_000) },
     { name: 'a 404', bookName: '不存在' },
     { name: 'a connection cut mid-download', settings: { endpoint: 'cut' } },
@@ -418,6 +421,16 @@ describe('the merge', () => {
     expect(result.success).toBe(false);
     expect(await rowsOf("SELECT COUNT(*) AS n FROM Entity WHERE word = 'dog'")).toEqual([{ n: 0 }]);
     expect(await rowsOf("SELECT duration FROM StudyLog WHERE date = '2026-03-07'")).toEqual([{ duration: 60 }]);
+  });
+
+  it('leaves the app its own connection to the database after a failed merge, holding the data from before', async () => {
+    store.put(KEY, await databaseFile(FAILING_BOOK_SQL));
+    const held = await databaseHelper.database;
+    expect((await update()).success).toBe(false);
+    expect(await databaseHelper.database).toBe(held);
+    expect(await held.rawQuery("SELECT COUNT(*) AS n FROM Entity WHERE cate_id = 2")).toEqual([{ n: 1 }]);
+    await held.execute("UPDATE Entity SET score = 50 WHERE word = 'cat'");
+    expect(await rowsOf("SELECT score FROM Entity WHERE word = 'cat'")).toEqual([{ score: 50 }]);
   });
 
   it('says the changes were undone when the restore fails after the rollback put everything back', async () => {

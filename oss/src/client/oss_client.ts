@@ -4,6 +4,7 @@ import type { OSSConfig } from '../config/oss_config';
 import { ArgumentError, StateError } from '../exceptions/errors';
 import type { HeaderMap, IOSSSignStrategy } from '../interfaces/i_oss_sign_strategy';
 import type { IOSSService } from '../interfaces/i_oss_service';
+import type { OSSCredentials } from '../models/oss_credentials';
 import type { OSSRequestParams } from '../models/oss_request_params';
 import { AliOssV4SignStrategy } from '../strategy/ali_oss_v4_sign_strategy';
 import { V1SignStrategy } from '../strategy/v1_sign_strategy';
@@ -12,6 +13,7 @@ import { DateFormatter } from '../utils/date_formatter';
 import { OSSLogInterceptor } from '../utils/oss_log_interceptor';
 import { SEVERE, ossLog } from '../utils/oss_log';
 import { GetObjectImpl, type OSSClientCore } from './impl/get_object_impl';
+import { OSSCredentialsCache, credentialsFrom } from './oss_credentials_cache';
 import { OSSRequestHandler } from './oss_request_handler';
 import { OSSRequestManager } from './oss_request_manager';
 
@@ -23,7 +25,7 @@ export interface OSSClientOptions {
   /** "https" unless a local stand-in is addressed. */
   scheme?: 'http' | 'https';
   fetch?: FetchFn;
-  /** The signing clock. */
+  /** The signing clock, which also judges the credentials' expiry. */
   now?: () => Date;
 }
 
@@ -40,6 +42,7 @@ export class OSSClient implements OSSClientCore, IOSSService {
   private _config: OSSConfig | undefined;
   private _requestHandler: OSSRequestHandler | undefined;
   private _signStrategies: ReadonlyMap<boolean, IOSSSignStrategy> | undefined;
+  private _credentials: OSSCredentialsCache | undefined;
   private scheme: 'http' | 'https' = 'https';
   private now: () => Date = () => new Date();
 
@@ -55,9 +58,14 @@ export class OSSClient implements OSSClientCore, IOSSService {
     const client = OSSClient.instance;
     try {
       if (client._config !== undefined) throw new StateError("Field 'config' has already been initialized.");
+      const credentialsUrl = new URL(config.credentialsUrl);
       client._config = config;
-      const http = new HttpClient({ connectTimeoutMs: CONNECT_TIMEOUT_MS, ...(options.fetch ? { fetch: options.fetch } : {}) });
+      const httpOptions = { connectTimeoutMs: CONNECT_TIMEOUT_MS, ...(options.fetch ? { fetch: options.fetch } : {}) };
+      const http = new HttpClient(httpOptions);
       if (config.enableLogInterceptor) http.interceptors.push(new OSSLogInterceptor());
+      // A client of its own, without the log: the credentials' answer holds the secret.
+      const credentialsHttp = new HttpClient(httpOptions);
+      client._credentials = new OSSCredentialsCache(credentialsFrom(credentialsHttp, credentialsUrl), () => client.now());
       client._requestHandler = new OSSRequestHandler(http, client.requestManager);
       client._signStrategies = new Map<boolean, IOSSSignStrategy>([
         [true, new V1SignStrategy(config)],
@@ -87,6 +95,10 @@ export class OSSClient implements OSSClientCore, IOSSService {
     return lateField(this._requestHandler, 'requestHandler');
   }
 
+  get credentials(): OSSCredentialsCache {
+    return lateField(this._credentials, 'credentials');
+  }
+
   getObject(fileKey: string, params?: OSSRequestParams): Promise<HttpResponse> {
     return this.operations.getObject(fileKey, params);
   }
@@ -97,7 +109,7 @@ export class OSSClient implements OSSClientCore, IOSSService {
     return new URL(`${this.scheme}://${bucketName ?? this.config.bucketName}.${this.config.endpoint}${encodeObjectKey(path)}`);
   }
 
-  createSignedHeaders(headers: HeaderMap, fileKey: string, _params: OSSRequestParams): Record<string, string> {
+  createSignedHeaders(headers: HeaderMap, fileKey: string, _params: OSSRequestParams, credentials: OSSCredentials): Record<string, string> {
     if (fileKey === '') throw new ArgumentError('fileKey 不能为空');
     const time = this.now();
     const httpDate = DateFormatter.httpDate(time);
@@ -119,6 +131,7 @@ export class OSSClient implements OSSClientCore, IOSSService {
       headers: lowered,
       method: 'GET',
       uri: this.buildOssUri(bucketName, fileKey),
+      credentials,
     });
   }
 }

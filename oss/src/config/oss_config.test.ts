@@ -4,8 +4,7 @@ import { OSSRequestParams } from '../models/oss_request_params';
 import { OSSConfig } from './oss_config';
 
 const FIELDS = {
-  accessKeyId: 'PlumwickTestKeyId0000001',
-  accessKeySecret: 'AbCdEfGhIjKlMnOpQrStUvWxYz0123',
+  credentialsUrl: 'https://app.example.com/oss-credentials',
   bucketName: 'plumwick',
   endpoint: 'oss-cn-shenzhen.aliyuncs.com',
   region: 'cn-shenzhen',
@@ -14,22 +13,20 @@ const FIELDS = {
 };
 
 describe('OSSConfig', () => {
-  it('prints three characters of the key id and the secret, never more', () => {
-    const text = new OSSConfig(FIELDS).toString();
-    expect(text).toBe(
-      'OSSConfig(accessKeyId: Plu***, accessKeySecret: AbC***, bucketName: plumwick, endpoint: oss-cn-shenzhen.aliyuncs.com, ' +
+  it('prints where the store and its credentials are', () => {
+    expect(new OSSConfig(FIELDS).toString()).toBe(
+      'OSSConfig(credentialsUrl: https://app.example.com/oss-credentials, bucketName: plumwick, endpoint: oss-cn-shenzhen.aliyuncs.com, ' +
         'region: cn-shenzhen, enableLogInterceptor: true, maxConcurrency: 5)',
     );
-    expect(String(new OSSConfig(FIELDS))).not.toContain(FIELDS.accessKeySecret.slice(0, 4));
   });
 
-  it('serialises exactly its seven fields and compares on all of them', () => {
+  it('serialises exactly its six fields and compares on all of them', () => {
     const config = new OSSConfig(FIELDS);
     expect(config.toJson()).toEqual(FIELDS);
     expect(config.equals(new OSSConfig({ ...FIELDS }))).toBe(true);
     expect(config.hashCode).toBe(new OSSConfig({ ...FIELDS }).hashCode);
     expect(config.equals(new OSSConfig({ ...FIELDS, maxConcurrency: 6 }))).toBe(false);
-    expect(config.equals(new OSSConfig({ ...FIELDS, accessKeySecret: `${FIELDS.accessKeySecret.slice(0, -1)}4` }))).toBe(false);
+    expect(config.equals(new OSSConfig({ ...FIELDS, credentialsUrl: `${FIELDS.credentialsUrl}2` }))).toBe(false);
   });
 });
 

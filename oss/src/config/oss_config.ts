@@ -1,8 +1,9 @@
-// The object-store client's settings. The key id and the secret never appear whole in any text.
+// The object-store client's settings: where the store is and where its credentials come from. No
+// key is part of them; requests are signed with short-lived credentials fetched at run time.
 
 export interface OSSConfigFields {
-  accessKeyId: string;
-  accessKeySecret: string;
+  /** Answers a GET with temporary read-only credentials for the bucket. */
+  credentialsUrl: string;
   bucketName: string;
   /** Host (and port) of the store's endpoint for the region, without the bucket. */
   endpoint: string;
@@ -12,13 +13,8 @@ export interface OSSConfigFields {
   maxConcurrency: number;
 }
 
-function shown(secret: string): string {
-  return `${secret.slice(0, 3)}***`;
-}
-
 export class OSSConfig implements OSSConfigFields {
-  readonly accessKeyId: string;
-  readonly accessKeySecret: string;
+  readonly credentialsUrl: string;
   readonly bucketName: string;
   readonly endpoint: string;
   readonly region: string;
@@ -26,8 +22,7 @@ export class OSSConfig implements OSSConfigFields {
   readonly maxConcurrency: number;
 
   constructor(fields: OSSConfigFields) {
-    this.accessKeyId = fields.accessKeyId;
-    this.accessKeySecret = fields.accessKeySecret;
+    this.credentialsUrl = fields.credentialsUrl;
     this.bucketName = fields.bucketName;
     this.endpoint = fields.endpoint;
     this.region = fields.region;
@@ -37,8 +32,7 @@ export class OSSConfig implements OSSConfigFields {
 
   toJson(): OSSConfigFields {
     return {
-      accessKeyId: this.accessKeyId,
-      accessKeySecret: this.accessKeySecret,
+      credentialsUrl: this.credentialsUrl,
       bucketName: this.bucketName,
       endpoint: this.endpoint,
       region: this.region,
@@ -64,9 +58,8 @@ export class OSSConfig implements OSSConfigFields {
 
   toString(): string {
     return (
-      `OSSConfig(accessKeyId: ${shown(this.accessKeyId)}, accessKeySecret: ${shown(this.accessKeySecret)}, ` +
-      `bucketName: ${this.bucketName}, endpoint: ${this.endpoint}, region: ${this.region}, ` +
-      `enableLogInterceptor: ${this.enableLogInterceptor}, maxConcurrency: ${this.maxConcurrency})`
+      `OSSConfig(credentialsUrl: ${this.credentialsUrl}, bucketName: ${this.bucketName}, endpoint: ${this.endpoint}, ` +
+      `region: ${this.region}, enableLogInterceptor: ${this.enableLogInterceptor}, maxConcurrency: ${this.maxConcurrency})`
     );
   }
 }

@@ -14,3 +14,8 @@ export class StateError extends Error {
 export class UnimplementedError extends Error {
   override name = 'UnimplementedError';
 }
+
+/** The credentials address answered with something that is not a set of credentials; names the field, never a value. */
+export class CredentialsError extends Error {
+  override name = 'CredentialsError';
+}

@@ -1,4 +1,5 @@
 // One way of signing a request to the store.
+import type { OSSCredentials } from '../models/oss_credentials';
 
 /** Header names to values; a name entered without a value signs as the empty text. */
 export type HeaderMap = Readonly<Record<string, string>>;
@@ -12,6 +13,8 @@ export interface SignRequest {
   readonly headers: HeaderMap;
   readonly method: string;
   readonly uri: URL;
+  /** The short-lived credentials the request is signed with. */
+  readonly credentials: OSSCredentials;
 }
 
 export interface IOSSSignStrategy {

@@ -7,10 +7,11 @@ export class AliOssV4SignStrategy implements IOSSSignStrategy {
   constructor(private readonly config: OSSConfig) {}
 
   // The content type reaches the signature through the header map.
-  signHeaders({ bucketName, time, objectKey, headers, method, uri }: SignRequest): Record<string, string> {
+  signHeaders({ bucketName, time, objectKey, headers, method, uri, credentials }: SignRequest): Record<string, string> {
     return AliOssV4SignUtils.signedHeaders({
-      accessKeyId: this.config.accessKeyId,
-      accessKeySecret: this.config.accessKeySecret,
+      accessKeyId: credentials.accessKeyId,
+      accessKeySecret: credentials.accessKeySecret,
+      securityToken: credentials.securityToken,
       bucketName,
       region: this.config.region,
       endpoint: this.config.endpoint,

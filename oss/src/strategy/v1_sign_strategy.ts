@@ -6,14 +6,15 @@ import { AliOssV1SignUtils } from '../utils/ali_oss_v1_sign_utils';
 export class V1SignStrategy implements IOSSSignStrategy {
   constructor(private readonly config: OSSConfig) {}
 
-  signHeaders({ contentType, time, headers, uri }: SignRequest): Record<string, string> {
+  // V1 signs every x-oss- header, so the token is signed by being one.
+  signHeaders({ contentType, time, headers, uri, credentials }: SignRequest): Record<string, string> {
     return AliOssV1SignUtils.signedHeaders({
-      accessKeyId: this.config.accessKeyId,
-      accessKeySecret: this.config.accessKeySecret,
+      accessKeyId: credentials.accessKeyId,
+      accessKeySecret: credentials.accessKeySecret,
       bucketName: this.config.bucketName,
       contentType,
       time,
-      headers,
+      headers: { ...headers, 'x-oss-security-token': credentials.securityToken },
       uri,
     });
   }

@@ -26,6 +26,8 @@ const CREDENTIALS = {
   endpoint: 'oss-cn-shenzhen.aliyuncs.com',
 };
 const TIME = new Date(Date.UTC(2026, 11, 16, 7, 43, 57));
+/** The shape of an STS token: long, Base64 with "+", "/" and "=". */
+const TOKEN = 'CAIS8QF1q6Ft5B2yfSjIr5bgIOz31blR9oWmWBfCs3kDR/xm3Imc1zz2IHxMdHJsCeAcs/Q0lGFR5/sflqJIRoReREvCUcZr8szfWcsZos2T1fau5Jko1be0ewHKeQKZsebWZ+LmNpy/Ht6md1HDkAJq3LL+bk/Mdle5MJqP+/kFC9MMRVuAcCZhDtVbLRcYgq18D3bKMuu3ORPHm3fZCFES2jBxkmRi86+ysIP+phPVlw/90fRH5dazcJW0Zsx0OJo6Wcq+3+FqM6DQlTNM6hwNtoUO1fYUommb54nDXwQIvUjfbtC5qIM/cFVLAYEhALNBofTGkvl1h/fejYyfyWwWYbkFCHiPFNr9kJCUSbr4a4sjF6zyPnPWycyCLYXleLzhxPWd/2kagAGaXG69BqwYNvrKKI3W8weP3bNc1wQDMXQfiHpFCRG6lYhh3iXFtpwH90A3sTlxzRGvi8+9p63JwrluOHWs+Fj6S6s0cOhKvKRWYE8UuWeXIvv4l6DAGwHDE8BLjLC11f5prUJgI2wb+3hwu==';
 const HTTP_DATE = 'Wed, 16 Dec 2026 07:43:57 GMT';
 const STAMP = '20261216T074357Z';
 
@@ -108,14 +110,15 @@ describe('V4 canonical parts', () => {
 });
 
 describe('V4 signature', () => {
-  it.each<{ name: string; key: string; headers: Record<string, string>; query: string }>([
+  it.each<{ name: string; key: string; headers: Record<string, string>; query: string; token?: string }>([
     { name: 'a GET as the client builds it', key: 'system/12_英语.db', headers: CLIENT_HEADERS, query: '' },
+    { name: 'temporary credentials, their token signed with the headers', key: 'system/12_英语.db', headers: CLIENT_HEADERS, query: '', token: TOKEN },
     { name: 'a key with blanks and reserved marks', key: "system/a b!*'().db", headers: CLIENT_HEADERS, query: '' },
     { name: 'names differing in case and padded values', key: 'cate.db', headers: { 'Content-Type': ' application/octet-stream  ', Accept: '*/*' }, query: '' },
     { name: 'no content type', key: 'version.json', headers: { accept: 'application/json' }, query: '' },
     { name: 'query parameters', key: 'cate.db', headers: CLIENT_HEADERS, query: '?versionid=7&acl' },
-  ])('agrees with the vendor SDK for $name', ({ key, headers, query }) => {
-    const ours = AliOssV4SignUtils.signature({ ...CREDENTIALS, time: TIME, headers, objectKey: key, uri: uri(key, query) });
+  ])('agrees with the vendor SDK for $name', ({ key, headers, query, token }) => {
+    const ours = AliOssV4SignUtils.signature({ ...CREDENTIALS, securityToken: token, time: TIME, headers, objectKey: key, uri: uri(key, query) });
     const contentType = Object.entries(headers).find(([n]) => n.toLowerCase() === 'content-type')?.[1] ?? '';
     const queries: Record<string, string | null> = Object.fromEntries([...new URLSearchParams(query)].map(([n, v]) => [n, v === '' ? null : v]));
     const theirs = vendor.authorizationV4(
@@ -123,7 +126,11 @@ describe('V4 signature', () => {
       CREDENTIALS.accessKeySecret,
       CREDENTIALS.region,
       'GET',
-      { headers: { 'content-type': contentType, 'x-oss-date': STAMP, 'x-oss-content-sha256': 'UNSIGNED-PAYLOAD' }, queries },
+      {
+        // The SDK sends the token in this header and signs it as one of the x-oss- headers.
+        headers: { 'content-type': contentType, 'x-oss-date': STAMP, 'x-oss-content-sha256': 'UNSIGNED-PAYLOAD', ...(token === undefined ? {} : { 'x-oss-security-token': token }) },
+        queries,
+      },
       CREDENTIALS.bucketName,
       key,
       [],
@@ -149,5 +156,14 @@ describe('V4 signature', () => {
     expect(Object.keys(signed)).toEqual(['accept', 'cache-control', 'content-type', 'x-oss-date', 'date', 'Host', 'x-oss-content-sha256', 'Date', 'Authorization']);
     expect(signed).toMatchObject({ 'x-oss-date': STAMP, Host: 'plumwick.oss-cn-shenzhen.aliyuncs.com', 'x-oss-content-sha256': 'UNSIGNED-PAYLOAD', Date: HTTP_DATE, date: HTTP_DATE });
     expect(signed.Authorization).toBe(AliOssV4SignUtils.signature({ ...CREDENTIALS, time: TIME, headers: given, objectKey: 'cate.db', uri: uri('cate.db') }));
+  });
+
+  it('sends the token of temporary credentials in x-oss-security-token, and a signature without it does not hold', () => {
+    const input = { ...CREDENTIALS, time: TIME, headers: CLIENT_HEADERS, objectKey: 'cate.db', uri: uri('cate.db') };
+    const signed = AliOssV4SignUtils.signedHeaders({ ...input, securityToken: TOKEN });
+    expect(signed['x-oss-security-token']).toBe(TOKEN);
+    expect(signed.Authorization).toBe(AliOssV4SignUtils.signature({ ...input, securityToken: TOKEN }));
+    expect(signed.Authorization).not.toBe(AliOssV4SignUtils.signature(input));
+    expect(AliOssV4SignUtils.signedHeaders(input)).not.toHaveProperty('x-oss-security-token');
   });
 });

@@ -1,6 +1,7 @@
 // The store's V4 header signature ("OSS4-HMAC-SHA256"). This system signs only content-type and the
-// x-oss-* headers it sets itself, with an unsigned payload; Host and Date are never signed, which is
-// what lets a browser (that may not set them) send a request signed here.
+// x-oss-* headers it sets itself (the security token of temporary credentials among them), with an
+// unsigned payload; Host and Date are never signed, which is what lets a browser (that may not set
+// them) send a request signed here.
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
@@ -10,12 +11,16 @@ import { DateFormatter } from './date_formatter';
 const ALGORITHM = 'OSS4-HMAC-SHA256';
 const UNSIGNED_PAYLOAD = 'UNSIGNED-PAYLOAD';
 const SIGNED_HEADERS: readonly string[] = ['x-oss-date', 'x-oss-content-sha256', 'content-type'];
+/** Temporary credentials' token: sent, and so signed, only with them. */
+const SECURITY_TOKEN = 'x-oss-security-token';
 /** Further signed header names: none in this system. */
 const ADDITIONAL_HEADERS: readonly string[] = [];
 
 export interface V4Credentials {
   readonly accessKeyId: string;
   readonly accessKeySecret: string;
+  /** The token of temporary credentials; absent for a long-lived key. */
+  readonly securityToken?: string;
   readonly bucketName: string;
   readonly region: string;
   /** Host (and port) of the region's endpoint; the bucket's host is the bucket, ".", this. */
@@ -67,7 +72,7 @@ function lowerCased(headers: HeaderMap): Map<string, string> {
 
 function _buildCanonicalHeaders(headers: HeaderMap): string {
   const lines = [...lowerCased(headers)]
-    .filter(([name]) => SIGNED_HEADERS.includes(name))
+    .filter(([name]) => SIGNED_HEADERS.includes(name) || name === SECURITY_TOKEN)
     .map(([name, value]) => `${name}:${value.trim()}`)
     .sort();
   return `${lines.join('\n')}\n`;
@@ -119,6 +124,7 @@ function canonicalRequest(input: V4SignInput): string {
   for (const name of SIGNED_HEADERS) if (!headers.has(name)) headers.set(name, '');
   headers.set('x-oss-content-sha256', UNSIGNED_PAYLOAD);
   headers.set('x-oss-date', `${DateFormatter.formatYYYYMMDDTHHMMSS(input.time)}Z`);
+  if (input.securityToken !== undefined) headers.set(SECURITY_TOKEN, input.securityToken);
   return [
     (input.method ?? 'GET').toUpperCase(),
     _buildCanonicalUri(input.bucketName, input.objectKey),
@@ -141,10 +147,14 @@ function signature(input: V4SignInput): string {
   return _buildAuthorizationHeader(input.accessKeyId, scope, additionalHeadersText(), signed);
 }
 
-/** A copy of the headers with x-oss-date, Host, x-oss-content-sha256, Date and Authorization set, in that order. */
+/**
+ * A copy of the headers with x-oss-date, x-oss-security-token (with temporary credentials), Host,
+ * x-oss-content-sha256, Date and Authorization set, in that order.
+ */
 function signedHeaders(input: V4SignInput): Record<string, string> {
   const headers: Record<string, string> = { ...input.headers };
   headers['x-oss-date'] = `${DateFormatter.formatYYYYMMDDTHHMMSS(input.time)}Z`;
+  if (input.securityToken !== undefined) headers[SECURITY_TOKEN] = input.securityToken;
   headers.Host = `${input.bucketName}.${input.endpoint}`;
   headers['x-oss-content-sha256'] = UNSIGNED_PAYLOAD;
   headers.Date = DateFormatter.httpDate(input.time);

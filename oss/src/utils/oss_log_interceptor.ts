@@ -2,7 +2,7 @@
 // credentials masked and bodies cut down to a readable size.
 import type { HttpError, HttpInterceptor, HttpResponse, RequestOptions, ResponseType } from '../../../src/platform/http';
 
-const MASKED_HEADERS = new Set(['authorization', 'proxy-authorization']);
+const MASKED_HEADERS = new Set(['authorization', 'proxy-authorization', 'x-oss-security-token']);
 const MAX_TEXT = 500;
 const MAX_ENTRIES = 10;
 

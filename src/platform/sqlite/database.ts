@@ -1,7 +1,7 @@
 // Connections as the app uses them: one per file path, versioned opens, helpers that build SQL with
 // quoted names and bound values, and transactions that hold off every other call on the connection.
-import { engineError } from './engine_core';
-import type { EngineStartState, Row, RunResult, SqlEngine, SqlValue, Statement } from './types';
+import { engineError, quoteIdentifier } from './engine_core';
+import type { BookMergeRequest, BookMergeResult, EngineStartState, Row, RunResult, SqlEngine, SqlValue, Statement } from './types';
 import { createWebSqlEngine } from './web_engine';
 
 export interface WhereOptions {
@@ -58,6 +58,8 @@ export interface Database extends DatabaseExecutor {
   getVersion(): Promise<number>;
   /** Closes the connection for every holder; the next `openDatabase` of the path opens it afresh. */
   close(): Promise<void>;
+  /** Merges a downloaded word book into this database inside the engine, after any transaction under way. */
+  mergeBook(request: BookMergeRequest, onStatus: (text: string) => void): Promise<BookMergeResult>;
   /**
    * Runs `fn` in BEGIN IMMEDIATE … COMMIT, rolling back and rethrowing when it fails. Other calls on
    * this object wait until it ends, so `fn` must use `tx` only: awaiting the object itself would wait forever.
@@ -99,11 +101,7 @@ export function watchEngineStart(listener: (state: EngineStartState) => void): (
   return () => undefined;
 }
 
-/** Quotes a table or column name so that no name can change the statement around it. */
-export function quoteIdentifier(name: string): string {
-  if (name.length === 0 || name.includes('\0')) throw engineError('invalid_identifier', JSON.stringify(name));
-  return `"${name.replaceAll('"', '""')}"`;
-}
+export { quoteIdentifier };
 
 function checkCount(name: string, value: number | undefined): void {
   if (value !== undefined && !Number.isSafeInteger(value)) throw engineError('invalid_query', `${name} must be an integer, not ${value}`);
@@ -299,6 +297,10 @@ class OpenedDatabase extends Executor implements Database {
     await this.gate;
     this.assertOpen();
     return job(this.engine, this.handle);
+  }
+
+  mergeBook(request: BookMergeRequest, onStatus: (text: string) => void): Promise<BookMergeResult> {
+    return this.send((engine, handle) => engine.mergeBook(handle, request, onStatus));
   }
 
   async getVersion(): Promise<number> {

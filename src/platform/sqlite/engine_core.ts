@@ -2,7 +2,7 @@
 // initialised sqlite3 module. A home only says where files live and how a connection is opened.
 import type { Database as Sqlite3Db, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { JOURNAL_SUFFIX, TEMP_DIR } from './paths';
-import type { OpenOptions, Row, RunResult, SqlEngine, SqlValue, Statement } from './types';
+import type { BookMergeRequest, BookMergeResult, OpenOptions, Row, RunResult, SqlEngine, SqlValue, Statement } from './types';
 
 /** Where one home keeps its files, and how it opens a connection to one of them. */
 export interface EngineHome {
@@ -96,6 +96,12 @@ export function withoutWal(bytes: Uint8Array): Uint8Array {
   const image = bytes.slice();
   image.set([1, 1], 18);
   return image;
+}
+
+/** Quotes a table or column name so that no name can change the statement around it. */
+export function quoteIdentifier(name: string): string {
+  if (name.length === 0 || name.includes('\0')) throw engineError('invalid_identifier', JSON.stringify(name));
+  return `"${name.replaceAll('"', '""')}"`;
 }
 
 /** Names an attached image may take: plain identifiers other than the two SQLite keeps for itself. */
@@ -226,10 +232,17 @@ export class EngineCore {
    * transaction too; SQLite refuses the detach until the transaction that read it has ended.
    */
   attach(handle: number, path: string, schema: string): void {
-    const connection = this.connection(handle);
+    this.connection(handle);
     checkSchemaName(schema);
     this.checkFile(path);
-    const bytes = this.home.readBytes(path);
+    this.attachImage(handle, this.home.readBytes(path), schema, path);
+  }
+
+  /** Attaches a read-only copy of `bytes` (a database image held in memory) under `schema`; `name` names it in errors. */
+  attachImage(handle: number, bytes: Uint8Array, schema: string, name = 'the image'): void {
+    const connection = this.connection(handle);
+    checkSchemaName(schema);
+    const path = name;
     const problem = imageProblem(bytes);
     if (problem !== null) throw engineError('not_a_database', `${problem}, ${path} not attached`);
     const image = withoutWal(bytes);
@@ -272,6 +285,66 @@ export class EngineCore {
       this.execute(scratch, { sql: 'SELECT count(*) FROM sqlite_master' });
     } finally {
       db.close();
+    }
+  }
+
+  /** The file the connection is open on. */
+  pathOf(handle: number): string {
+    return this.connection(handle).path;
+  }
+
+  /**
+   * Opens a read-only connection to a copy of `bytes`, a database image held in memory (a download
+   * on its way to a merge, which never needs to be a stored file). Its statements are time-limited.
+   */
+  openImage(bytes: Uint8Array): number {
+    const problem = imageProblem(bytes);
+    if (problem !== null) throw engineError('not_a_database', `${problem}, the image not opened`);
+    const image = withoutWal(bytes);
+    const { capi, wasm, oo1 } = this.sqlite3;
+    const db = new oo1.DB(':memory:');
+    const pointer = db.pointer ?? 0;
+    const pImage = wasm.allocFromTypedArray(image);
+    const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_READONLY;
+    const rc = capi.sqlite3_deserialize(pointer, 'main', pImage, image.length, image.length, flags);
+    const handle = this.nextHandle++;
+    const connection = this.newConnection(db, pointer, `(image ${handle})`, true);
+    if (rc !== 0) {
+      db.close();
+      throw engineError(resultCodeName(this.sqlite3, rc), 'cannot open the image');
+    }
+    this.connections.set(handle, connection);
+    this.limitStatements(connection);
+    try {
+      // A damaged schema shows here rather than in the first statement of the caller.
+      this.execute(connection, { sql: 'SELECT count(*) FROM sqlite_master' });
+    } catch (error) {
+      this.close(handle);
+      throw error;
+    }
+    return handle;
+  }
+
+  /**
+   * Writes the stored file `from` over the file of the open connection `handle`, which goes on under
+   * the same handle, opened afresh on the new content (also when the write fails, on the old).
+   */
+  async replaceUnder(handle: number, from: string): Promise<void> {
+    const connection = this.connection(handle);
+    if (connection.readOnly) throw engineError('invalid_replace', `${connection.path} is open read-only`);
+    this.checkFile(from);
+    const bytes = this.home.readBytes(from);
+    checkDatabaseImage(connection.path, bytes);
+    this.connections.delete(handle);
+    this.save(connection);
+    this.forgetStatements(connection);
+    connection.db.close();
+    try {
+      await this.home.writeBytes(connection.path, bytes.slice());
+      this.home.delete(connection.path + JOURNAL_SUFFIX);
+    } finally {
+      const db = this.home.openConnection(connection.path, false);
+      this.connections.set(handle, this.newConnection(db, db.pointer ?? 0, connection.path, false));
     }
   }
 
@@ -579,7 +652,10 @@ export class EngineCore {
  * Wraps a core as an `SqlEngine` whose calls run one after another in the order they were made,
  * as they would through the Worker's message queue, even where a file operation has to wait.
  */
-export function queuedEngine(core: Promise<EngineCore>): SqlEngine {
+/** The word-book merge a home runs inside its engine (kept out of the core, which knows no tables). */
+export type BookMerger = (core: EngineCore, handle: number, request: BookMergeRequest, onStatus: (text: string) => void) => Promise<BookMergeResult>;
+
+export function queuedEngine(core: Promise<EngineCore>, mergeBook: BookMerger): SqlEngine {
   // A failed start rejects every call; the queue itself must not report it as unhandled.
   let tail: Promise<unknown> = core.catch(() => undefined);
   const enqueue = <T>(job: (c: EngineCore) => T | Promise<T>): Promise<T> => {
@@ -607,5 +683,6 @@ export function queuedEngine(core: Promise<EngineCore>): SqlEngine {
     copy: (from, to) => enqueue((c) => c.copy(from, to)),
     delete: (path) => enqueue((c) => c.delete(path)),
     mode: (path) => enqueue((c) => c.mode(path)),
+    mergeBook: (handle, request, onStatus) => enqueue((c) => mergeBook(c, handle, request, onStatus)),
   };
 }

@@ -4,6 +4,7 @@
 import sqlite3InitModule, { type Database as Sqlite3Db, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { EngineCore, engineError, queuedEngine, resultCodeName, withoutWal, type EngineHome, type EngineOptions } from './engine_core';
 import { resetDatabasesForTests, setSqlEngine } from './database';
+import { mergeBookInEngine } from '../../utils/book_merge';
 import type { SqlEngine } from './types';
 
 /** The Node engine plus the faults a test can provoke. */
@@ -79,7 +80,7 @@ function memoryHome(sqlite3: Sqlite3Static, store: MemoryFiles): EngineHome {
 export function createNodeSqlEngine(options: EngineOptions = {}): NodeSqlEngine {
   const store: MemoryFiles = { files: new Map(), failWritesAfterBytes: null };
   const core = loadModule().then((sqlite3) => new EngineCore(sqlite3, memoryHome(sqlite3, store), options));
-  const engine = queuedEngine(core);
+  const engine = queuedEngine(core, mergeBookInEngine);
   return {
     ...engine,
     removeLeftovers: async () => (await core).removeLeftovers(),

@@ -28,6 +28,19 @@ export interface OpenOptions {
 /** How the engine's start stands: 'held' while another tab holds the files, 'refused' when the browser gives no storage. */
 export type EngineStartState = 'starting' | 'ready' | 'held' | 'refused';
 
+export interface BookMergeRequest {
+  /** The downloaded book's database image; handed over to the engine (a browser detaches its buffer). */
+  readonly image: Uint8Array;
+  /** Where the full copy of the database is kept while the merge writes. */
+  readonly backupPath: string;
+}
+
+export interface BookMergeResult {
+  readonly success: boolean;
+  /** Rows read per table, as far as the passes came. */
+  readonly stats: Record<string, number>;
+}
+
 /**
  * The engine of one home. Handles are small integers that name an open connection inside
  * the engine; they cross the RPC boundary, connections do not.
@@ -52,6 +65,13 @@ export interface SqlEngine {
   attach(handle: number, path: string, schema: string): Promise<void>;
   /** Detaches `schema`; SQLite refuses while a transaction that read it is open. */
   detach(handle: number, schema: string): Promise<void>;
+
+  /**
+   * Merges a downloaded word book into the database open under `handle`, as one call: backup,
+   * checks, passes in one transaction, and the restore when it fails. No other call runs meanwhile;
+   * `onStatus` hears each status text in order, before the result.
+   */
+  mergeBook(handle: number, request: BookMergeRequest, onStatus: (text: string) => void): Promise<BookMergeResult>;
 
   exists(path: string): Promise<boolean>;
   readBytes(path: string): Promise<Uint8Array>;

@@ -1,12 +1,16 @@
 // The browser's engine: the database runs in a dedicated Worker over OPFS and is reached through comlink.
-import { wrap } from 'comlink';
+import { transfer, wrap } from 'comlink';
 import { engineError } from './engine_core';
 import { readEngineStartMessage } from './pool_start';
 import type { EngineStartState, SqlEngine } from './types';
+import type { WorkerApi } from './worker';
+import { readMergeStatusMessage } from './merge_status';
 
 export function createWebSqlEngine(): SqlEngine {
   const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'plumwick-sqlite' });
-  const remote = wrap<SqlEngine>(worker);
+  const remote = wrap<WorkerApi>(worker);
+  const mergeListeners = new Map<number, (text: string) => void>();
+  let nextMerge = 1;
 
   let state: EngineStartState = 'starting';
   const listeners = new Set<(state: EngineStartState) => void>();
@@ -26,6 +30,8 @@ export function createWebSqlEngine(): SqlEngine {
   worker.addEventListener('message', (event: MessageEvent<unknown>) => {
     const report = readEngineStartMessage(event.data);
     if (report) change(report.state, report.reason);
+    const status = readMergeStatusMessage(event.data);
+    if (status) mergeListeners.get(status.id)?.(status.text);
   });
   worker.addEventListener('error', (event) => {
     change('refused', `the database worker failed: ${event.message || 'it could not start'}`);
@@ -47,6 +53,15 @@ export function createWebSqlEngine(): SqlEngine {
     copy: (from, to) => call(remote.copy(from, to)),
     delete: (path) => call(remote.delete(path)),
     mode: (path) => call(remote.mode(path)),
+    mergeBook(handle, request, onStatus) {
+      const id = nextMerge++;
+      mergeListeners.set(id, onStatus);
+      // The download is handed over, not copied: it can be megabytes, and the merge is its last use.
+      const buffers = request.image.buffer instanceof ArrayBuffer ? [request.image.buffer] : [];
+      return call(remote.mergeBook(handle, transfer(request, buffers), id)).finally(() => {
+        mergeListeners.delete(id);
+      });
+    },
     watchStart(listener) {
       listeners.add(listener);
       listener(state);

@@ -5,7 +5,9 @@ import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite
 import { expose, transfer } from 'comlink';
 import { EngineCore, engineError, queuedEngine, type EngineHome } from './engine_core';
 import { ENGINE_START_MESSAGE, describeError, startPool, type EngineStartMessage } from './pool_start';
-import type { EngineStartState, RunResult, SqlEngine } from './types';
+import type { BookMergeRequest, BookMergeResult, EngineStartState, RunResult, SqlEngine } from './types';
+import { MERGE_STATUS_MESSAGE, type MergeStatusMessage } from './merge_status';
+import { mergeBookInEngine } from '../../utils/book_merge';
 
 const POOL_NAME = 'plumwick-pool';
 const POOL_CAPACITY = 16;
@@ -98,10 +100,21 @@ function transferBlobs<T>(reply: T, results: readonly RunResult[]): T {
   return transfer(reply, [...buffers]);
 }
 
+/** What the page calls: the engine, but a merge names its status texts by a number instead of a callback. */
+export type WorkerApi = Omit<SqlEngine, 'mergeBook' | 'watchStart'> & {
+  mergeBook(handle: number, request: BookMergeRequest, statusId: number): Promise<BookMergeResult>;
+};
+
 // Exposed before the module has started, so no call sent meanwhile is lost; calls wait for the start.
-const engine = queuedEngine(startOrRefuse());
-const api: SqlEngine = {
+const engine = queuedEngine(startOrRefuse(), mergeBookInEngine);
+const api: WorkerApi = {
   ...engine,
+  mergeBook(handle, request, statusId) {
+    return engine.mergeBook(handle, request, (text) => {
+      const message: MergeStatusMessage = { type: MERGE_STATUS_MESSAGE, id: statusId, text };
+      self.postMessage(message);
+    });
+  },
   async run(handle, statement) {
     const result = await engine.run(handle, statement);
     return transferBlobs(result, [result]);

@@ -1,0 +1,80 @@
+// The download and merge of the largest book in real Chromium, through the Worker over the private
+// file system: on a fresh device and on one already holding the other books, each against the same
+// tables copied by one INSERT … SELECT per table inside the Worker in the same run.
+// Run: npx tsx bench/merge.bench.ts [runs]
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { createServer } from 'vite';
+import { startContentStore } from '../dev/content_store';
+import { loadStoreConfig } from '../dev/store_config';
+import { findChromium } from '../scripts/find_chromium.mjs';
+import type { Book, MergeBenchRow } from './merge/bench_page';
+
+const ROOT = join(import.meta.dirname, '..');
+const BOOKS_DIR = join(ROOT, 'dev/store/plumwick/system');
+const RUNS = Number(process.argv[2] ?? 7);
+const PORT = 4177;
+const GOAL_RATIO = 2;
+const GOAL_GROWTH = 1.2;
+
+function books(): (Book & { path: string })[] {
+  if (!existsSync(BOOKS_DIR)) return [];
+  return readdirSync(BOOKS_DIR)
+    .map((file) => ({ file, match: /^(\d+)_(.+)\.db$/.exec(file) }))
+    .filter(({ match }) => match !== null)
+    .map(({ file, match }) => ({ id: Number(match?.[1]), name: match?.[2] ?? '', path: join(BOOKS_DIR, file) }))
+    .sort((a, b) => statSync(a.path).size - statSync(b.path).size);
+}
+
+const all = books();
+const largest = all.at(-1);
+if (largest === undefined) {
+  console.log('merge bench: the content is not built yet (run npm run build:content); nothing measured.');
+  process.exit(0);
+}
+// The shipped book (1) is on every device already; the others are downloaded first.
+const others = all.filter((book) => book.id !== largest.id && book.id !== 1).sort((a, b) => a.id - b.id);
+
+const config = loadStoreConfig(ROOT);
+// The development settings the page reads name the store on its usual port; one already running is used.
+const store = await startContentStore({ port: config.port, root: join(ROOT, 'dev/store/plumwick'), bucket: config.bucket, region: config.region, credentials: config.credentials, log: () => undefined }).catch(
+  (error: unknown) => {
+    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    return null;
+  },
+);
+const server = await createServer({ server: { port: PORT, strictPort: true }, logLevel: 'error' });
+await server.listen();
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+});
+try {
+  const page = await browser.newPage();
+  await page.goto(`http://localhost:${PORT}/bench/merge/index.html`);
+  await page.waitForFunction(() => 'runMergeBench' in window);
+  const image = [...readFileSync(largest.path)];
+  const rows = await page.evaluate(
+    ([book, rest, runs, bytes]) =>
+      (window as unknown as { runMergeBench: (b: Book, o: Book[], n: number, i: number[]) => Promise<MergeBenchRow[]> }).runMergeBench(book, rest, runs, bytes),
+    [{ id: largest.id, name: largest.name }, others.map(({ id, name }) => ({ id, name })), RUNS, image] as const,
+  );
+  console.log(`\nDownload and merge of ${largest.name} (${(image.length / 1048576).toFixed(2)} MB) in Chromium, through the Worker over OPFS; medians of ${RUNS} runs`);
+  console.table(
+    rows.flatMap((row) => [
+      { device: row.device, operation: 'download + merge', 'median ms': row.wholeMs.toFixed(1), 'baseline ms': row.baselineMs.toFixed(1), ratio: (row.wholeMs / row.baselineMs).toFixed(2), [`goal <= ${GOAL_RATIO}x`]: row.wholeMs / row.baselineMs <= GOAL_RATIO ? 'met' : 'MISSED' },
+      { device: row.device, operation: 'merge of the stored file', 'median ms': row.mergeMs.toFixed(1), 'baseline ms': row.baselineMs.toFixed(1), ratio: (row.mergeMs / row.baselineMs).toFixed(2), [`goal <= ${GOAL_RATIO}x`]: '' },
+    ]),
+  );
+  const [fresh, filled] = rows;
+  if (fresh && filled) {
+    const growth = filled.wholeMs / fresh.wholeMs;
+    console.log(`with ${others.length + 1} other books on the device: ${growth.toFixed(2)}x the fresh device's time (goal <= ${GOAL_GROWTH}x: ${growth <= GOAL_GROWTH ? 'met' : 'MISSED'})`);
+  }
+  console.log('baseline: INSERT INTO main.<table> (...) SELECT ... FROM book.<table>, one per table, and the COMMIT, timed inside the Worker');
+} finally {
+  await browser.close();
+  await server.close();
+  await store?.close();
+}
