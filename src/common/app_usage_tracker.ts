@@ -1,5 +1,5 @@
 import { addLifecycleObserver, type LifecycleState } from '../platform/lifecycle';
-import { formatLocalDate } from '../utils/date_time';
+import { formatLocalDate } from '../models/date_time';
 import { databaseHelper, type DatabaseHelper } from './database_helper';
 
 const FLUSH_PERIOD_MS = 30_000;

@@ -12,7 +12,7 @@ import { loadAssetBytes } from '../platform/assets';
 import { ENTITY_COLUMNS, Entity, KsStatus, KsStatusExt, SCORE_LEVELS, ScoreLevel, scoreLevelOf } from '../models/entity';
 import { ExampleSentence } from '../models/example_sentence';
 import { Syllable } from '../models/syllable';
-import { formatDateTime, formatLocalDate } from '../utils/date_time';
+import { formatDateTime, formatLocalDate } from '../models/date_time';
 
 export const DATABASE_NAME = 'plumwick.db';
 export const DATABASE_ASSET = 'assets/plumwick.db';

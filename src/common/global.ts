@@ -1,5 +1,5 @@
 import { getKeyValueStore, type KeyValueStore } from '../platform/kv_store';
-import { formatLocalDate } from '../utils/date_time';
+import { formatLocalDate } from '../models/date_time';
 
 /** How a learning or review list is worked through; stored as its index. */
 export enum StudyMode {

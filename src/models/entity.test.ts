@@ -120,6 +120,8 @@ describe('Entity.toMap', () => {
   it.each([
     ['a local time', '2024-03-01 08:00:00', '2024-03-01T08:00:00.000'],
     ['a UTC time', '2024-03-01T08:00:00+02:00', '2024-03-01T06:00:00.000Z'],
+    ['a local time with microseconds', '2024-03-01 08:05:09.120456', '2024-03-01T08:05:09.120456'],
+    ['a UTC time with microseconds', '2024-03-01T08:05:09.000001Z', '2024-03-01T08:05:09.000001Z'],
   ])('round-trips %s through fromMap', (_name, stored, written) => {
     const entity = Entity.fromMap(row({ update_time: stored }), clock);
     const map = entity.toMap();
@@ -130,10 +132,12 @@ describe('Entity.toMap', () => {
   });
 
   it('rebuilds a changed copy the way screens do after a write', () => {
-    const entity = Entity.fromMap(row(), clock);
+    // The old text's microseconds belong to the old time, not to the new one.
+    const entity = Entity.fromMap(row({ update_time: '2024-03-01T08:00:00.000123' }), clock);
     const changed = Entity.fromMap({ ...entity.toMap(), ks: KsStatus.errorBook, update_time: Date.now() }, clock);
     expect(changed).toMatchObject({ id: 12, word: 'apple', ks: 3, score: 40 });
     expect(changed.update_time).toEqual(NOW);
+    expect(changed.toMap().update_time).toBe('2024-06-15T12:30:00.250');
     expect(entity.ks).toBe(2);
   });
 });

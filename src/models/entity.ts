@@ -1,4 +1,4 @@
-import { formatDateTime, tryParseDateTime } from '../utils/date_time';
+import { formatDateTime, tryParseDateTime, type ParsedDateTime } from './date_time';
 
 /** One database row as the word store hands it over: column name to value. */
 export type RowMap = Readonly<Record<string, unknown>>;
@@ -160,6 +160,10 @@ export interface EntityFields {
 /** The ten columns of an `Entity` row, in column order; "update_time" as date-time text. */
 export type EntityMap = Omit<EntityFields, 'update_time'> & { readonly update_time: string };
 
+type UpdateTimeForm = Omit<ParsedDateTime, 'date'>;
+
+const LOCAL_TIME: UpdateTimeForm = { isUtc: false, micros: 0 };
+
 /** One word of one word book. Never changed in place: rebuild from `toMap` with the new values. */
 export class Entity implements EntityFields {
   readonly id: number;
@@ -172,11 +176,12 @@ export class Entity implements EntityFields {
   readonly cate_id: number | null;
   readonly last_time: string;
   readonly update_time: Date;
-  // A zoned text is read as a UTC time and written back with "Z"; kept out of the fields so
-  // two records of the same moment compare equal.
-  readonly #updateTimeIsUtc: boolean;
+  // How the stored text said the update time: a zoned text is written back with "Z", and the
+  // microseconds a Date cannot hold are written back as they were read. Kept out of the fields
+  // so two records of the same moment compare equal.
+  readonly #updateTimeForm: UpdateTimeForm;
 
-  constructor(fields: EntityFields, updateTimeIsUtc = false) {
+  constructor(fields: EntityFields, updateTimeForm: UpdateTimeForm = LOCAL_TIME) {
     this.id = fields.id;
     this.word = fields.word;
     this.definition_zh = fields.definition_zh;
@@ -187,7 +192,7 @@ export class Entity implements EntityFields {
     this.cate_id = fields.cate_id;
     this.last_time = fields.last_time;
     this.update_time = new Date(fields.update_time.getTime());
-    this.#updateTimeIsUtc = updateTimeIsUtc;
+    this.#updateTimeForm = updateTimeForm;
   }
 
   /**
@@ -211,7 +216,7 @@ export class Entity implements EntityFields {
     const rawTime = map.update_time;
     const parsed = typeof rawTime === 'string' && rawTime !== '' ? tryParseDateTime(rawTime) : undefined;
     return parsed
-      ? new Entity({ ...fields, update_time: parsed.date }, parsed.isUtc)
+      ? new Entity({ ...fields, update_time: parsed.date }, { isUtc: parsed.isUtc, micros: parsed.micros })
       : new Entity({ ...fields, update_time: now() });
   }
 
@@ -226,7 +231,7 @@ export class Entity implements EntityFields {
       score: this.score,
       cate_id: this.cate_id,
       last_time: this.last_time,
-      update_time: formatDateTime(this.update_time, this.#updateTimeIsUtc),
+      update_time: formatDateTime(this.update_time, this.#updateTimeForm.isUtc, this.#updateTimeForm.micros),
     };
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FormatError } from '../utils/date_time';
+import { FormatError } from './date_time';
 import { ExampleSentence } from './example_sentence';
 import { Syllable } from './syllable';
 import { WordInfo } from './word_info';

@@ -1,4 +1,4 @@
-import { parseDateTime } from '../utils/date_time';
+import { parseDateTime } from './date_time';
 import { readInt, readOptionalText, readText, type RowMap } from './entity';
 
 /** Extra details of a word; the inner forms of the four list texts are read by the word views. */

@@ -5,7 +5,7 @@ import { SeededRandom, type Random } from '../platform/random';
 import { openDatabase, type Database } from '../platform/sqlite';
 import { installNodeSqlEngine } from '../platform/sqlite/node_engine';
 import type { SqlValue } from '../platform/sqlite/types';
-import { formatDateTime } from '../utils/date_time';
+import { formatDateTime } from '../models/date_time';
 import { SCHEMA } from '../../content/schema';
 import {
   RecommendationService,

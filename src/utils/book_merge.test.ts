@@ -4,7 +4,7 @@ import { ExampleSentence } from '../models/example_sentence';
 import { Syllable } from '../models/syllable';
 import { WordInfo } from '../models/word_info';
 import { COLUMN_RULES } from './book_merge';
-import { tryParseDateTime } from './date_time';
+import { tryParseDateTime } from '../models/date_time';
 import { SCHEMA } from '../../content/schema';
 
 /** A row each reader takes, and the reader itself. */

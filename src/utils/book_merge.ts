@@ -6,7 +6,7 @@ import type { EngineCore } from '../platform/sqlite/engine_core';
 import { quoteIdentifier } from '../platform/sqlite/engine_core';
 import type { DatabaseExecutor } from '../platform/sqlite/database';
 import type { BookMergeRequest, BookMergeResult, Row } from '../platform/sqlite/types';
-import { tryParseDateTime } from './date_time';
+import { tryParseDateTime } from '../models/date_time';
 
 const TAG = '[DataUpdateHelper]';
 /** The only tables read from a downloaded file, in the order of their passes. */
@@ -94,9 +94,13 @@ async function checkDownloadedSchema(db: Reader): Promise<void> {
   }
 }
 
-/** A file whose pages are damaged can still answer the passes' queries with wrong rows; it is refused whole. */
+/**
+ * A file whose pages are damaged can still answer the passes' queries with wrong rows; it is refused
+ * whole. The full check, not the quick one: the passes' queries may read a table through an index of
+ * the file, which must hold what the table holds (a file without indexes costs no more).
+ */
 async function checkDownloadedPages(db: Reader): Promise<void> {
-  const rows = await db.rawQuery('PRAGMA quick_check');
+  const rows = await db.rawQuery('PRAGMA integrity_check');
   const verdicts = rows.map((row) => String(Object.values(row)[0]));
   if (verdicts.length !== 1 || verdicts[0] !== 'ok') throw new Error(`下载的文件未通过完整性检查: ${verdicts.slice(0, 3).join('; ')}`);
 }
@@ -445,10 +449,24 @@ async function mergeByWord(tx: Executor, table: Exclude<ContentTable, 'Entity'>,
 
 /** The checks of the downloaded file and the table passes, inside the local connection's transaction. */
 /** The checks of the downloaded image and the table passes, inside the local connection's transaction. */
-async function mergeTables(remote: Reader, attachRemote: (schema: string) => void, tx: Executor, stats: MergeStats, onStatus: OnStatus): Promise<void> {
+/** A book's file holds that book's words only: a row of another book would add words to it. */
+async function checkBookOfWords(remote: Reader, cateId: number): Promise<void> {
+  const [other] = await remote.rawQuery('SELECT cate_id FROM Entity WHERE cate_id IS NOT ? LIMIT 1', [cateId]);
+  if (other) throw new Error(`下载的词书 ${cateId} 含有其他词书的单词: cate_id ${String(other.cate_id)}`);
+}
+
+async function mergeTables(
+  remote: Reader,
+  attachRemote: (schema: string) => void,
+  tx: Executor,
+  request: BookMergeRequest,
+  stats: MergeStats,
+  onStatus: OnStatus,
+): Promise<void> {
   await checkDownloadedSchema(remote);
   await checkDownloadedPages(remote);
   await remote.rawQuery('SELECT count(*) from Entity');
+  if (request.cateId !== undefined) await checkBookOfWords(remote, request.cateId);
   try {
     await _inspectDatabase(remote);
   } catch (error) {
@@ -539,7 +557,7 @@ export async function mergeBookInEngine(core: EngineCore, handle: number, reques
         core.attachImage(handle, image, schema, 'the downloaded book');
         remoteSchema.attached = true;
       };
-      await mergeTables(new CoreExecutor(core, opened), attachRemote, local, stats, onStatus);
+      await mergeTables(new CoreExecutor(core, opened), attachRemote, local, request, stats, onStatus);
       await local.execute('COMMIT');
     } catch (error) {
       // SQLite rolls back by itself after some errors; the first error is the one that counts.

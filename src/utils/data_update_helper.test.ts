@@ -511,7 +511,6 @@ describe('downloaded files that would hold the engine or never load are refused,
     ['a blob score', "UPDATE Entity SET score = x'01' WHERE word = 'dog'"],
     ['a text mark', "UPDATE Entity SET ks = 'new' WHERE word = 'dog'"],
     ['a fractional type', "UPDATE Entity SET type = 1.5 WHERE word = 'dog'"],
-    ['a text book id', "UPDATE Entity SET cate_id = 'two' WHERE word = 'dog'"],
     ['a blob word', "UPDATE Entity SET word = x'646f67' WHERE word = 'dog'"],
     ['a blob definition', "UPDATE Entity SET definition_zh = x'00' WHERE word = 'dog'"],
     ['a text sentence position', "UPDATE example_sentences SET position = 'first' WHERE word = 'dog'"],
@@ -531,7 +530,35 @@ describe('downloaded files that would hold the engine or never load are refused,
     expect(await rowsOf("SELECT score, type FROM Entity WHERE word = 'dog'")).toEqual([{ score: 30, type: 2 }]);
   });
 
-  it('a file whose pages fail the quick check', async () => {
+  it.each([
+    ['1', 'another book'],
+    ['99', 'a book the device does not know'],
+    ["'two'", 'a text'],
+    ['NULL', 'no book'],
+  ])('a file for this book with a word whose book id is %s (%s)', async (cateId) => {
+    const lines = await refuses(await bookWith(`INSERT INTO Entity (word, definition_zh, cate_id) VALUES ('lion', 'n. 狮子', ${cateId})`));
+    expect(lines.some((line) => line.includes('含有其他词书的单词'))).toBe(true);
+    expect(await rowsOf("SELECT COUNT(*) AS n FROM Entity WHERE word = 'lion'")).toEqual([{ n: 0 }]);
+  });
+
+  it('a file whose index holds other words than its table', async () => {
+    // Two files alike but for one word of the same length: the first's index pages put in the second.
+    const withWord = (word: string): Promise<Uint8Array> =>
+      databaseFile([...BOOK_SQL, `UPDATE word_info SET word = '${word}' WHERE word = 'dog'`, 'CREATE INDEX idx_info_word ON word_info (word)']);
+    const [stale, bytes] = [await withWord('cow'), await withWord('pig')];
+    await files.writeBytes('/tmp/probe.db', bytes);
+    const db = await openDatabase('/tmp/probe.db', { readOnly: true });
+    const [row] = await db.rawQuery("SELECT rootpage FROM sqlite_master WHERE name = 'idx_info_word'");
+    await db.close();
+    const pageSize = (bytes[16] ?? 0) * 256 + (bytes[17] ?? 0);
+    const start = (Number(row?.rootpage) - 1) * pageSize;
+    const damaged = bytes.slice();
+    damaged.set(stale.subarray(start, start + pageSize), start);
+    const lines = await refuses(damaged);
+    expect(lines.some((line) => line.includes('未通过完整性检查'))).toBe(true);
+  });
+
+  it('a file with a damaged page', async () => {
     // An index no pass reads, with its root page damaged: the rows themselves would still copy.
     const sentences = Array.from({ length: 300 }, (_, i) => `('dog', 'The dog number ${i} runs.', '第${i}只狗在跑。', ${i})`).join(', ');
     const bytes = await databaseFile([...BOOK_SQL, `INSERT INTO example_sentences (word, sentence_en, sentence_zh, position) VALUES ${sentences}`, 'CREATE INDEX idx_en ON example_sentences (sentence_en)']);
@@ -547,6 +574,6 @@ describe('downloaded files that would hold the engine or never load are refused,
     const damaged = bytes.slice();
     damaged[(root - 1) * pageSize] = 0x07;
     const lines = await refuses(damaged);
-    expect(lines.some((line) => line.includes('未通过完整性检查'))).toBe(true);
+    expect(lines.some((line) => line.includes('未通过完整性检查') || line.includes('SQLITE_CORRUPT'))).toBe(true);
   });
 });

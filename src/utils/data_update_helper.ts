@@ -85,7 +85,7 @@ function failedBeforeBackup(error: unknown, onStatus: OnStatus): MergeResult {
 }
 
 /** Hands the downloaded image to the engine, which merges it into the connection DatabaseHelper holds. */
-async function mergeImage(image: Uint8Array, onStatus: OnStatus): Promise<MergeResult> {
+async function mergeImage(image: Uint8Array, onStatus: OnStatus, cateId?: number): Promise<MergeResult> {
   const files = getFileStore();
   const localPath = joinPath(files.documentsDir, DATABASE_NAME);
   try {
@@ -93,7 +93,7 @@ async function mergeImage(image: Uint8Array, onStatus: OnStatus): Promise<MergeR
     if (!verifyBytes(image)) throw new Error('下载的文件不是有效的数据库');
     // Every other reader and writer of the database waits while the engine merges.
     const held = await databaseHelper.database;
-    return await held.mergeBook({ image, backupPath: joinPath(files.documentsDir, BACKUP_DATABASE_NAME) }, onStatus);
+    return await held.mergeBook({ image, backupPath: joinPath(files.documentsDir, BACKUP_DATABASE_NAME), cateId }, onStatus);
   } catch (error) {
     return failedBeforeBackup(error, onStatus);
   }
@@ -108,8 +108,8 @@ function queued(run: () => Promise<MergeResult>): Promise<MergeResult> {
   return result;
 }
 
-/** Merges a downloaded file, then deletes it. */
-function _mergeRemoteDatabaseWithoutUI(remotePath: string, onStatus: OnStatus): Promise<MergeResult> {
+/** Merges a downloaded file, then deletes it; given the book it was downloaded for, words of any other book fail the merge. */
+function _mergeRemoteDatabaseWithoutUI(remotePath: string, onStatus: OnStatus, cateId?: number): Promise<MergeResult> {
   return queued(async () => {
     try {
       let image: Uint8Array;
@@ -118,7 +118,7 @@ function _mergeRemoteDatabaseWithoutUI(remotePath: string, onStatus: OnStatus): 
       } catch (error) {
         return failedBeforeBackup(error, onStatus);
       }
-      return await mergeImage(image, onStatus);
+      return await mergeImage(image, onStatus, cateId);
     } finally {
       try {
         if (await downloadedFiles.delete(remotePath)) console.log(`${TAG} 临时文件已清理`);
@@ -173,7 +173,7 @@ async function runUpdate(cateId: number, name: string, onStatus: OnStatus): Prom
     });
     if (!verifyBytes(image)) return failure({});
     onStatus('正在更新本地数据...');
-    const merge = await queued(() => mergeImage(image, onStatus));
+    const merge = await queued(() => mergeImage(image, onStatus, cateId));
     if (!merge.success) return failure(merge.stats);
     onStatus('数据更新完成');
     return successResult(cateId, name, merge.stats);

@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { checkmarkCircle, closeCircle, helpCircle, trendingUp } from 'ionicons/icons';
 import { useNavigator, type NavigatorApi } from '../app/navigator';
-import { practiceAccuracy } from '../pages/practice/drill_core';
+import { practiceAccuracy } from '../utils/practice_accuracy';
 import './practice_completion_widget.css';
 
 export interface PracticeCompletionPageProps {

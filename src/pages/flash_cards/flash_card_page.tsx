@@ -6,7 +6,7 @@ import { showSnackBar } from '../../app/overlay';
 import { databaseHelper } from '../../common/database_helper';
 import { showFloatingTip } from '../../common/floating_tip';
 import { KsStatus, type Entity } from '../../models/entity';
-import { formatDateTime } from '../../utils/date_time';
+import { formatDateTime } from '../../models/date_time';
 import { useViewState } from '../../widgets/view_state';
 import { openLearningFlow } from '../learning/learning_flow_page';
 import { FILED_MASTERED_COLOUR, FILED_UNFAMILIAR_COLOUR } from '../learning/study_words';

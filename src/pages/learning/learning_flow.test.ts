@@ -34,6 +34,17 @@ describe('the flow of three drills', () => {
     ]);
   });
 
+  it('counts the questions each drill asked, not the words it was given', () => {
+    // Five words, of which only two have an example sentence for the fill-the-blank drill.
+    let state = startFlow(5);
+    state = reportPage(state, 0, [a], 5, () => undefined).state;
+    state = reportPage(state, 1, [], 5, () => undefined).state;
+    const { step } = reportPage(state, 2, [c], 2, () => undefined);
+    expect(step).toEqual({ kind: 'summary', wrongWords: [a, c], questionCount: 12 });
+    const figures = summaryFigures(2, 12);
+    expect([figures.right, figures.accuracyText]).toEqual([10, '83.3%']);
+  });
+
   it.each([
     { name: 'a second report of the first drill', page: 0 },
     { name: 'a report of a drill not yet shown', page: 2 },

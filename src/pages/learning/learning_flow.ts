@@ -22,12 +22,14 @@ export interface FlowState {
   readonly pageCount: number;
   /** One entry per finished drill, in order of finishing. */
   readonly wrongLists: readonly (readonly Entity[])[];
+  /** The questions the finished drills asked; a drill may leave words out (no example sentence). */
+  readonly askedCount: number;
   /** The summary has been shown; later reports change nothing. */
   readonly finished: boolean;
 }
 
 export function startFlow(wordCount: number): FlowState {
-  return { currentPage: 0, pageCount: wordCount > 0 ? FLOW_PAGES.length : 0, wrongLists: [], finished: false };
+  return { currentPage: 0, pageCount: wordCount > 0 ? FLOW_PAGES.length : 0, wrongLists: [], askedCount: 0, finished: false };
 }
 
 export function flowTitle(state: FlowState): string {
@@ -54,28 +56,30 @@ export function distinctWords(lists: readonly (readonly Entity[])[]): Entity[] {
 }
 
 /**
- * A drill's report of its end. Only the drill on show may report, and only once: a late or
- * repeated report would otherwise skip a drill or show the summary twice.
+ * A drill's report of its end: its wrong words and the questions it asked. Only the drill on
+ * show may report, and only once: a late or repeated report would otherwise skip a drill or show
+ * the summary twice.
  */
 export function reportPage(
   state: FlowState,
   page: number,
   wrong: readonly Entity[],
-  wordCount: number,
+  asked: number,
   log: (line: string) => void = console.log,
 ): { state: FlowState; step: FlowStep } {
   if (state.finished || page !== state.currentPage || page >= state.pageCount) return { state, step: { kind: 'ignored' } };
   log(`_onPageFinished called, current page: ${state.currentPage}, total pages: ${state.pageCount}`);
   const wrongLists = [...state.wrongLists, wrong];
+  const askedCount = state.askedCount + asked;
   if (page < state.pageCount - 1) {
     const next = page + 1;
     log(`Advancing to next page: ${next}`);
-    return { state: { ...state, wrongLists, currentPage: next }, step: { kind: 'advance', next } };
+    return { state: { ...state, wrongLists, askedCount, currentPage: next }, step: { kind: 'advance', next } };
   }
   log('All pages completed, showing summary');
   return {
-    state: { ...state, wrongLists, finished: true },
-    step: { kind: 'summary', wrongWords: distinctWords(wrongLists), questionCount: wordCount * state.pageCount },
+    state: { ...state, wrongLists, askedCount, finished: true },
+    step: { kind: 'summary', wrongWords: distinctWords(wrongLists), questionCount: askedCount },
   };
 }
 
@@ -106,7 +110,7 @@ function toneOf(accuracy: number): SummaryTone {
   return 'poor';
 }
 
-/** A word wrong in several drills counts once against the questions (one per word and drill). */
+/** A word wrong in several drills counts once against the questions (one per word each drill asked). */
 export function summaryFigures(wrongCount: number, questionCount: number): SummaryFigures {
   const right = questionCount - wrongCount;
   const accuracy = questionCount === 0 ? 0 : (right / questionCount) * 100;

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { useEffect, useState } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { Navigator, useNavigator, type NavigatorApi } from '../../app/navigator';
 import { OverlayHost } from '../../app/overlay';
 import { databaseHelper } from '../../common/database_helper';
@@ -11,29 +11,33 @@ import type { DrillPageProps } from '../practice/use_drill';
 import { openLearningFlow } from './learning_flow_page';
 import { entity as baseEntity } from '../../test/entities';
 
-// Stand-in drills: each logs its life and reports the words named on its buttons.
+// Stand-in drills: each logs its life and the scores of the words it was given, and reports the
+// words named on its buttons.
 const life: string[] = [];
 
 function FakeDrill({ name, words, onFinished }: DrillPageProps & { name: string }) {
   useEffect(() => {
-    life.push(`${name} starts`);
+    life.push(`${name} starts with ${words.map((word) => `${word.word} ${word.score}`).join(', ')}`);
     return () => {
       life.push(`${name} released`);
     };
-  }, [name]);
+  }, [name, words]);
   return (
     <section aria-label={name}>
-      <button type="button" onClick={() => onFinished?.([])}>
+      <button type="button" onClick={() => onFinished?.([], words.length)}>
         {`${name} all right`}
       </button>
-      <button type="button" onClick={() => onFinished?.(words.slice(0, 2))}>
+      <button type="button" onClick={() => onFinished?.(words.slice(0, 2), words.length)}>
         {`${name} two wrong`}
+      </button>
+      <button type="button" onClick={() => onFinished?.(words.slice(0, 1), 2)}>
+        {`${name} asks two, one wrong`}
       </button>
       <button
         type="button"
         onClick={() => {
-          onFinished?.([]);
-          onFinished?.([]);
+          onFinished?.([], words.length);
+          onFinished?.([], words.length);
         }}
       >
         {`${name} reports twice`}
@@ -59,6 +63,9 @@ function entity(id: number, word: string): Entity {
 const words = ['apple', 'pear', 'plum', 'peach', 'fig'].map((word, i) => entity(i + 1, word));
 
 let left = 0;
+/** The scores as stored now, by id; the opener's records still say 30. */
+let stored: Map<number, number>;
+let read: MockInstance<typeof databaseHelper.getEntitiesByIds>;
 
 /** The opener: a page that opens the flow and counts how often the practice was left. */
 function Opener({ list }: { list: readonly Entity[] }) {
@@ -78,13 +85,14 @@ function Opener({ list }: { list: readonly Entity[] }) {
   );
 }
 
-function mount(list: readonly Entity[] = words) {
+async function mount(list: readonly Entity[] = words): Promise<void> {
   render(
     <Navigator routes={{ '/home': () => <Opener list={list} /> }} initialRoute="/home" history={new FakeAppHistory()}>
       <OverlayHost />
     </Navigator>,
   );
   fireEvent.click(screen.getByText('open'));
+  await settle();
 }
 
 function press(name: string): void {
@@ -93,13 +101,23 @@ function press(name: string): void {
 
 async function settle(): Promise<void> {
   await act(async () => {
-    await Promise.resolve();
+    for (let i = 0; i < 4; i++) await Promise.resolve();
   });
 }
 
 beforeEach(() => {
   life.length = 0;
   left = 0;
+  stored = new Map(words.map((word) => [word.id, 50]));
+  // The database answers in its own order, not the list's.
+  read = vi.spyOn(databaseHelper, 'getEntitiesByIds').mockImplementation((ids) =>
+    Promise.resolve(
+      words
+        .filter((word) => ids.includes(word.id))
+        .reverse()
+        .map((word) => ({ ...word.toMap(), score: stored.get(word.id) ?? word.score })),
+    ),
+  );
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
@@ -108,29 +126,76 @@ afterEach(() => {
 });
 
 describe('LearningFlowPage', () => {
-  it('runs the three drills in turn, releasing each before the next starts, then shows the summary', () => {
-    mount();
+  it('runs the three drills in turn, releasing each before the next starts, then shows the summary', async () => {
+    await mount();
     expect(screen.getByText('练习进度 (1/3)')).toBeTruthy();
     press('word two wrong');
     expect(screen.getByText('练习进度 (2/3)')).toBeTruthy();
     press('audio all right');
     press('spelling two wrong');
-    expect(life).toEqual(['word starts', 'word released', 'audio starts', 'audio released', 'spelling starts']);
+    expect(life.map((line) => line.split(' with ')[0])).toEqual(['word starts', 'word released', 'audio starts', 'audio released', 'spelling starts']);
     const summary = screen.getByRole('dialog');
     expect(summary.textContent).toContain('86.7%');
     expect(summary.textContent).toContain('表现不错！继续保持！');
     expect(screen.getByText('错词列表')).toBeTruthy();
   });
 
-  it('ignores a second report from a drill that has already finished', () => {
-    mount();
+  it('hands every drill the words as stored now, in the list\'s order', async () => {
+    const list = [words[2], words[0], words[2]].filter((word) => word !== undefined);
+    stored.set(1, 60);
+    await mount(list);
+    expect(read.mock.calls).toEqual([[[3, 1, 3]]]);
+    press('word all right');
+    await settle();
+    press('audio all right');
+    await settle();
+    expect(life.filter((line) => line.includes(' starts '))).toEqual([
+      'word starts with plum 50, apple 60, plum 50',
+      'audio starts with plum 50, apple 60, plum 50',
+      'spelling starts with plum 50, apple 60, plum 50',
+    ]);
+  });
+
+  it('shows no drill until the words are read, and a failed read with a retry', async () => {
+    let fail: (error: Error) => void = () => undefined;
+    read.mockImplementationOnce(() => new Promise((_resolve, reject) => (fail = reject)));
+    await mount();
+    expect(screen.getByText('练习进度 (1/3)')).toBeTruthy();
+    expect(screen.getByRole('status', { name: '加载中' })).toBeTruthy();
+    expect(screen.queryByLabelText('word')).toBeNull();
+    await act(async () => {
+      fail(new Error('locked'));
+      await Promise.resolve();
+    });
+    await settle();
+    expect(screen.getByText('加载数据出错: Error: locked')).toBeTruthy();
+    expect(life).toEqual([]);
+    press('重试');
+    await settle();
+    expect(screen.getByLabelText('word')).toBeTruthy();
+    expect(read).toHaveBeenCalledTimes(2);
+  });
+
+  it('counts in the summary only the questions the drills asked', async () => {
+    await mount();
+    press('word all right');
+    press('audio all right');
+    press('spelling asks two, one wrong');
+    // 5 + 5 + 2 questions, one word wrong.
+    const summary = screen.getByRole('dialog');
+    expect(summary.textContent).toContain('91.7%');
+    expect(screen.getByText('11')).toBeTruthy();
+  });
+
+  it('ignores a second report from a drill that has already finished', async () => {
+    await mount();
     press('word reports twice');
     expect(screen.getByText('练习进度 (2/3)')).toBeTruthy();
     expect(screen.getByLabelText('audio')).toBeTruthy();
   });
 
-  it('keeps the sheet open against tapping outside and the back action', () => {
-    mount();
+  it('keeps the sheet open against tapping outside and the back action', async () => {
+    await mount();
     press('word all right');
     press('audio all right');
     press('spelling all right');
@@ -142,14 +207,18 @@ describe('LearningFlowPage', () => {
   });
 
   it('"再练一次" starts again at the first drill without leaving; "完成练习" then leaves', async () => {
-    mount();
+    await mount();
     press('word all right');
     press('audio all right');
     press('spelling all right');
+    // The first practice's answers are stored: the new flow starts from them.
+    stored.set(1, 70);
+    life.length = 0;
     press('再练一次');
     await settle();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.getByText('练习进度 (1/3)')).toBeTruthy();
+    expect(life.filter((line) => line.includes(' starts '))).toEqual(['word starts with apple 70, pear 50, plum 50, peach 50, fig 50']);
     expect(left).toBe(0);
     press('word all right');
     press('audio all right');
@@ -161,14 +230,14 @@ describe('LearningFlowPage', () => {
   });
 
   it('the back action leaves the practice', async () => {
-    mount();
+    await mount();
     fireEvent.click(screen.getByLabelText('返回'));
     await settle();
     expect(left).toBe(1);
   });
 
   it('an empty list offers "返回首页", which leaves the practice', async () => {
-    mount([]);
+    await mount([]);
     expect(screen.getByText('没有选择任何练习模式。')).toBeTruthy();
     press('返回首页');
     await settle();
@@ -177,7 +246,7 @@ describe('LearningFlowPage', () => {
 
   it('files the wrong words in the error book and says so once', async () => {
     const update = vi.spyOn(databaseHelper, 'updateEntity').mockResolvedValue(1);
-    mount();
+    await mount();
     press('word two wrong');
     press('audio all right');
     press('spelling all right');

@@ -1,14 +1,17 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { IonButton, IonContent } from '@ionic/react';
+import { IonButton, IonContent, IonSpinner } from '@ionic/react';
 import { useNavigator, useStillShown, type NavigatorApi } from '../../app/navigator';
 import { showBottomSheet, type OverlayResult } from '../../app/overlay';
+import { databaseHelper } from '../../common/database_helper';
 import type { Entity } from '../../models/entity';
 import { TopBar } from '../../widgets/top_bar';
 import { AudioChoicePage } from '../practice/audio_choice_page';
+import type { DrillFinished } from '../practice/drill_core';
 import { SpellingPracticePage } from '../practice/spelling_practice_page';
 import { WordPracticePage } from '../practice/word_practice_page';
 import { FlowSummaryPage } from './flow_summary_page';
 import { FLOW_PAGES, flowTitle, reportPage, startFlow, type FlowDrill, type FlowState } from './learning_flow';
+import { fetchLatestInOrder } from './study_words';
 import './learning_flow.css';
 
 export interface LearningFlowPageProps {
@@ -34,7 +37,7 @@ export function openLearningFlow(navigator: NavigatorApi, words: readonly Entity
   });
 }
 
-function DrillPage({ drill, words, onFinished }: { drill: FlowDrill; words: readonly Entity[]; onFinished: (wrong: Entity[]) => void }) {
+function DrillPage({ drill, words, onFinished }: { drill: FlowDrill; words: readonly Entity[]; onFinished: DrillFinished }) {
   switch (drill) {
     case 'WordPracticePage':
       return <WordPracticePage words={words} onFinished={onFinished} />;
@@ -45,12 +48,23 @@ function DrillPage({ drill, words, onFinished }: { drill: FlowDrill; words: read
   }
 }
 
-/** Three drills one after another over the same words, then the summary in a sheet. */
+/** The flow's words: being read, read, or the read failed. */
+type FlowWords =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'ready'; readonly words: readonly Entity[] }
+  | { readonly kind: 'failed'; readonly error: string };
+
+/**
+ * Three drills one after another over the same words, then the summary in a sheet. The words are
+ * read afresh when the flow opens, so its grading starts from the scores the learner's last
+ * activity stored, whichever screen opened it and whatever records that screen still holds.
+ */
 export function LearningFlowPage({ words, onLeave }: LearningFlowPageProps) {
   const navigator = useNavigator();
   const stillShown = useStillShown();
-  const [flowWords] = useState<readonly Entity[]>(() => [...words]);
-  const [flow, setFlow] = useState<FlowState>(() => startFlow(flowWords.length));
+  const [request, setRequest] = useState(0);
+  const [loaded, setLoaded] = useState<FlowWords>(() => (words.length === 0 ? { kind: 'ready', words: [] } : { kind: 'loading' }));
+  const [flow, setFlow] = useState<FlowState>(() => startFlow(words.length));
   // Reports arrive from timers and taps of the drills; each must see the newest flow state.
   const flowState = useRef(flow);
   const handedOver = useRef(false);
@@ -71,15 +85,40 @@ export function LearningFlowPage({ words, onLeave }: LearningFlowPageProps) {
     [stillShown],
   );
 
+  // The newest read wins; a failed one is shown with a way to try again.
+  useEffect(() => {
+    if (words.length === 0) return;
+    let superseded = false;
+    fetchLatestInOrder(words, (ids) => databaseHelper.getEntitiesByIds(ids)).then(
+      (latest) => {
+        if (!superseded) setLoaded({ kind: 'ready', words: latest });
+      },
+      (error: unknown) => {
+        console.log(`LearningFlowPage reading the words failed: ${String(error)}`);
+        if (!superseded) setLoaded({ kind: 'failed', error: String(error) });
+      },
+    );
+    return () => {
+      superseded = true;
+    };
+  }, [words, request]);
+
+  const retry = (): void => {
+    setLoaded({ kind: 'loading' });
+    setRequest((previous) => previous + 1);
+  };
+
+  const flowWords = loaded.kind === 'ready' ? loaded.words : words;
+
   const practiseAgain = useCallback(() => {
     handedOver.current = true;
     navigator.pushReplacement(() => <LearningFlowPage words={words} {...(leave.current === undefined ? {} : { onLeave: leave.current })} />);
   }, [navigator, words]);
 
   const onPageFinished = useCallback(
-    (page: number, wrong: Entity[]) => {
+    (page: number, wrong: Entity[], asked: number) => {
       if (!stillShown()) return;
-      const { state, step } = reportPage(flowState.current, page, wrong, flowWords.length);
+      const { state, step } = reportPage(flowState.current, page, wrong, asked);
       if (step.kind === 'ignored') return;
       flowState.current = state;
       setFlow(state);
@@ -152,14 +191,25 @@ export function LearningFlowPage({ words, onLeave }: LearningFlowPageProps) {
         />
       </div>
       <div className="flow-pages" role="tabpanel" aria-label={page?.title}>
+        {loaded.kind === 'loading' && (
+          <div className="flow-status" role="status" aria-label="加载中">
+            <IonSpinner />
+          </div>
+        )}
+        {loaded.kind === 'failed' && (
+          <div className="flow-status" role="alert">
+            <p>{`加载数据出错: ${loaded.error}`}</p>
+            <IonButton onClick={retry}>重试</IonButton>
+          </div>
+        )}
         {/* Only the drill on show exists, so the one that has left stops before the next one speaks. */}
-        {page !== undefined && (
+        {loaded.kind === 'ready' && page !== undefined && (
           <div className={`flow-page${flow.currentPage > 0 ? ' flow-page--enter' : ''}`} key={page.drill}>
             <DrillPage
               drill={page.drill}
-              words={flowWords}
-              onFinished={(wrong) => {
-                onPageFinished(flow.currentPage, wrong);
+              words={loaded.words}
+              onFinished={(wrong, asked) => {
+                onPageFinished(flow.currentPage, wrong, asked);
               }}
             />
           </div>

@@ -10,7 +10,7 @@ import { FlashCardPage } from '../flash_cards/flash_card_page';
 import { EntityListView } from '../list_items/entity_list_page';
 import { LearningStudyIntegratedPage } from './learning_study_integrated_page';
 import { STUDY_MODES, nextStudyMode } from './study_modes';
-import { fetchLatestEntities } from './study_words';
+import { fetchLatestInOrder } from './study_words';
 import './learning_mode_page.css';
 
 export const LEARNING_MODE_ROUTE = 'LearningModePage';
@@ -27,9 +27,7 @@ export interface LearningModePageProps {
  */
 async function freshCopy(words: readonly Entity[]): Promise<Entity[]> {
   try {
-    const latest = await fetchLatestEntities(words, (ids) => databaseHelper.getEntitiesByIds(ids));
-    const stored = new Map(latest.map((word) => [word.id, word]));
-    return words.map((word) => stored.get(word.id) ?? word);
+    return await fetchLatestInOrder(words, (ids) => databaseHelper.getEntitiesByIds(ids));
   } catch (error) {
     console.log(`[LearningModePage] Reading the list afresh failed: ${String(error)}`);
     return [...words];

@@ -29,3 +29,16 @@ export async function fetchLatestEntities(
   const rows = await getEntitiesByIds(words.map((word) => word.id));
   return rows.map((row) => Entity.fromMap(row));
 }
+
+/**
+ * The words of the list as stored now, in the list's own order (a word given twice comes twice);
+ * a word the database no longer has keeps the record given. Fails when the read fails.
+ */
+export async function fetchLatestInOrder(
+  words: readonly Entity[],
+  getEntitiesByIds: (ids: readonly number[]) => Promise<readonly RowMap[]>,
+): Promise<Entity[]> {
+  const latest = await fetchLatestEntities(words, getEntitiesByIds);
+  const stored = new Map(latest.map((word) => [word.id, word]));
+  return words.map((word) => stored.get(word.id) ?? word);
+}

@@ -11,7 +11,7 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 import { KsStatus, KsStatusExt, type Entity } from '../../models/entity';
-import { formatDateTime } from '../../utils/date_time';
+import { formatDateTime } from '../../models/date_time';
 import { SimpleDefinitionWidget } from '../../widgets/simple_definition_widget';
 import { WordSyllableSwitcher } from '../../widgets/word_syllable_switcher';
 import type { FilingMark } from '../learning/study_words';

@@ -5,7 +5,6 @@ import {
   completionMessage,
   drillFeedback,
   gradedScore,
-  practiceAccuracy,
   progressText,
   type DrillOptions,
   type DrillServices,
@@ -23,7 +22,8 @@ interface Harness {
   tips: ScoreTip[];
   sounds: string[];
   logs: string[];
-  finished: Entity[][];
+  /** Each report: the wrong words and the questions asked. */
+  finished: [Entity[], number][];
   completed: unknown[];
 }
 
@@ -32,7 +32,7 @@ function makeCore(options: { hosted?: boolean; failWrite?: boolean } = {}): Harn
   const tips: ScoreTip[] = [];
   const sounds: string[] = [];
   const logs: string[] = [];
-  const finished: Entity[][] = [];
+  const finished: [Entity[], number][] = [];
   const completed: unknown[] = [];
   const services: DrillServices = {
     playCorrect: () => {
@@ -55,7 +55,7 @@ function makeCore(options: { hosted?: boolean; failWrite?: boolean } = {}): Harn
     endMethod: '_next',
     services,
     onComplete: (outcome) => completed.push(outcome),
-    onFinished: options.hosted === true ? (wrong: Entity[]) => finished.push(wrong) : undefined,
+    onFinished: options.hosted === true ? (wrong: Entity[], asked: number) => finished.push([wrong, asked]) : undefined,
   };
   return { core: new DrillCore(drill), writes, tips, sounds, logs, finished, completed };
 }
@@ -210,7 +210,7 @@ describe('the end of a drill', () => {
     const { core, finished, completed, logs } = makeCore({ hosted: true });
     core.install(words);
     await runThrough(core, [false, true, false]);
-    expect(finished).toEqual([[words[0], words[2]]]);
+    expect(finished).toEqual([[[words[0], words[2]], 3]]);
     expect(completed).toEqual([]);
     expect(logs).toEqual(['WordPracticePage _next called, onFinished: true', 'WordPracticePage calling onFinished with 2 wrong entities']);
     // It keeps showing the last item.
@@ -229,7 +229,7 @@ describe('the end of a drill', () => {
   it('hosted with nothing to practise, reports at once with no wrong words', () => {
     const { core, finished, logs } = makeCore({ hosted: true });
     core.install([]);
-    expect(finished).toEqual([[]]);
+    expect(finished).toEqual([[[], 0]]);
     expect(logs).toEqual(['WordPracticePage calling onFinished with 0 wrong entities']);
   });
 
@@ -241,17 +241,7 @@ describe('the end of a drill', () => {
   });
 });
 
-describe('the completion figures', () => {
-  it.each([
-    { total: 10, right: 6, accuracy: 60 },
-    { total: 10, right: 5, accuracy: 50 },
-    { total: 3, right: 2, accuracy: 67 },
-    { total: 8, right: 1, accuracy: 13 },
-    { total: 0, right: 0, accuracy: 0 },
-  ])('$right of $total is $accuracy %', ({ total, right, accuracy }) => {
-    expect(practiceAccuracy(total, right)).toBe(accuracy);
-  });
-
+describe('the completion messages', () => {
   it.each([
     { accuracy: 80, message: '太棒了！您的单词练习完成得非常好！继续保持这种专注力！' },
     { accuracy: 70, message: '很好！您已经完成了单词练习，继续努力，下次会更好！' },

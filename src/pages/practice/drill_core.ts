@@ -29,13 +29,6 @@ export function scoreTip(word: string, right: boolean): ScoreTip {
   return right ? { text: `${word} 熟练度 +10`, colour: TIP_RIGHT_COLOUR } : { text: `${word} 熟练度 -10`, colour: TIP_WRONG_COLOUR };
 }
 
-/** Right answers in percent of the items, to the nearest whole number; 0 without items. */
-export function practiceAccuracy(total: number, right: number): number {
-  if (total < 1) return 0;
-  // Never negative, so Math.round's halves go away from zero.
-  return Math.round((right / total) * 100);
-}
-
 export type DrillName = 'WordPracticePage' | 'AudioChoicePage' | 'SpellingPracticePage' | 'DictationPracticePage';
 
 interface CompletionTexts {
@@ -90,10 +83,16 @@ export interface DrillServices {
   log(line: string): void;
 }
 
+/**
+ * A hosted drill's end: the deck words not answered right and the number of questions it asked
+ * (its deck, which may leave out given words).
+ */
+export type DrillFinished = (wrong: Entity[], asked: number) => void;
+
 /** How a drill ends: hosted with `onFinished`, else standalone with `onComplete`. */
 export interface DrillEnds {
-  /** Hosted: receives the words not answered right. Absent when the drill runs standalone. */
-  readonly onFinished?: ((wrong: Entity[]) => void) | undefined;
+  /** Hosted: receives the words not answered right and the questions asked. Absent when standalone. */
+  readonly onFinished?: DrillFinished | undefined;
   /** Standalone: the end of the drill. */
   readonly onComplete: (outcome: DrillOutcome) => void;
 }
@@ -314,7 +313,7 @@ export class DrillCore {
     const { name, services } = this.options;
     const wrong = this.wrongEntities();
     services.log(`${name} calling onFinished with ${wrong.length} wrong entities`);
-    this.ends.onFinished?.(wrong);
+    this.ends.onFinished?.(wrong, this.snapshot.deck.length);
   }
 
   /** Every deck word whose item was not answered right, in deck order. */

@@ -120,7 +120,7 @@ describe('AudioChoicePage', () => {
       fireEvent.click(option(word));
       await advance(3000);
     }
-    expect(onFinished.mock.calls).toEqual([[[deck[0]]]]);
+    expect(onFinished.mock.calls).toEqual([[[deck[0]], 4]]);
   });
 });
 
@@ -147,7 +147,7 @@ describe('SpellingPracticePage', () => {
     mount(() => <SpellingPracticePage words={deck} />);
     await advance(0);
     expect(screen.getByText('第 1 / 2 题')).toBeTruthy();
-    expect(screen.getByText('An ____ a day, ____s too.')).toBeTruthy();
+    expect(screen.getByText('An ____ a day, apples too.')).toBeTruthy();
     expect(screen.getByText('一天一个苹果。')).toBeTruthy();
     expect(spoken()).toEqual([]);
     await advance(500);
@@ -172,6 +172,18 @@ describe('SpellingPracticePage', () => {
     ]);
   });
 
+  it('hosted, reports as asked only the words that had a sentence', async () => {
+    const onFinished = vi.fn();
+    mount(() => <SpellingPracticePage words={deck} onFinished={onFinished} />);
+    await advance(0);
+    submit('apple');
+    await advance(3000);
+    submit('plume');
+    await advance(0);
+    fireEvent.click(screen.getByText('下一题'));
+    expect(onFinished.mock.calls).toEqual([[[deck[2]], 2]]);
+  });
+
   it('says nothing with auto-play off', async () => {
     await GlobalState.instance.setSpellingAutoPlay(false);
     mount(() => <SpellingPracticePage words={deck} />);
@@ -190,7 +202,7 @@ describe('SpellingPracticePage', () => {
     const onFinished = vi.fn();
     mount(() => <SpellingPracticePage words={[entity(9, 'fig')]} {...(hosted ? { onFinished } : {})} />);
     await advance(0);
-    expect(onFinished.mock.calls).toEqual(hosted ? [[[]]] : []);
+    expect(onFinished.mock.calls).toEqual(hosted ? [[[], 0]] : []);
     expect(screen.getByText('没有可练习的内容')).toBeTruthy();
   });
 

@@ -11,13 +11,19 @@ function entity(id: number, word: string): Entity {
 
 describe('blankWord', () => {
   it.each([
-    { word: 'cat', sentence: 'Cat and category.', blanked: '____ and ____egory.' },
+    { word: 'a', sentence: 'She bought a small plant', blanked: 'She bought ____ small plant' },
+    { word: 'A', sentence: 'A cat, a dog and a bat.', blanked: '____ cat, ____ dog and ____ bat.' },
+    { word: 'cat', sentence: 'Cat and category, concat.', blanked: '____ and category, concat.' },
     { word: 'run', sentence: 'He ran home.', blanked: 'He ran home.' },
-    { word: 'apple', sentence: 'APPLES, apple pie', blanked: '____S, ____ pie' },
+    { word: 'apple', sentence: 'APPLES, apple pie, "Apple"', blanked: 'APPLES, ____ pie, "____"' },
+    { word: 'apple', sentence: "the apple's core, apple-tree, apple2", blanked: "the ____'s core, ____-tree, ____2" },
+    { word: 'cafe', sentence: 'un café, une cafe\u0301, cafe.', blanked: 'un café, une cafe\u0301, ____.' },
+    { word: 'go', sentence: '𝒜go go𝒜 go', blanked: '𝒜go go𝒜 ____' },
+    { word: 'ice cream', sentence: 'Ice cream or ice creams', blanked: '____ or ice creams' },
     { word: 'a.m.', sentence: 'At 9 a.m. or 9 aim.', blanked: 'At 9 ____ or 9 aim.' },
     { word: 'c++', sentence: 'I like C++ and c.', blanked: 'I like ____ and c.' },
     { word: '(so)', sentence: 'so (so) so', blanked: 'so ____ so' },
-    { word: 'aa', sentence: 'aaa', blanked: '____a' },
+    { word: 'aa', sentence: 'aaa aa', blanked: 'aaa ____' },
     { word: '', sentence: 'unchanged', blanked: 'unchanged' },
   ])('"$word" in "$sentence"', ({ word, sentence, blanked }) => {
     expect(blankWord(sentence, word)).toBe(blanked);

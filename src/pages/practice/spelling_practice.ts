@@ -4,10 +4,26 @@ import type { Random } from '../../platform/random';
 
 export const BLANK = '____';
 
+// A letter, or a mark that belongs to the letter before it (an accent typed as its own character).
+const LETTER = /^[\p{L}\p{M}]$/u;
+
+/** The character (a whole surrogate pair included) that ends just before `end`. */
+function charBefore(text: string, end: number): string {
+  if (end <= 0) return '';
+  const last = text.charCodeAt(end - 1);
+  const paired = last >= 0xdc00 && last <= 0xdfff && end >= 2 && /[\ud800-\udbff]/.test(text.charAt(end - 2));
+  return text.slice(paired ? end - 2 : end - 1, end);
+}
+
+function charAt(text: string, start: number): string {
+  const code = text.codePointAt(start);
+  return code === undefined ? '' : String.fromCodePoint(code);
+}
+
 /**
- * The sentence with every occurrence of the word, matched literally and without regard to case,
- * replaced by the blank; occurrences inside longer words too. No pattern is built from the word,
- * so its characters never act as pattern syntax.
+ * The sentence with every whole-word occurrence of the word (no letter right before or after
+ * it), matched literally and without regard to case, replaced by the blank; "a" in "small" is
+ * left alone. No pattern is built from the word, so its characters never act as pattern syntax.
  */
 export function blankWord(sentence: string, word: string): string {
   if (word === '') return sentence;
@@ -15,9 +31,14 @@ export function blankWord(sentence: string, word: string): string {
   let result = '';
   let i = 0;
   while (i < sentence.length) {
-    if (sentence.slice(i, i + word.length).toLowerCase() === target) {
+    const end = i + word.length;
+    if (
+      sentence.slice(i, end).toLowerCase() === target &&
+      !LETTER.test(charBefore(sentence, i)) &&
+      !LETTER.test(charAt(sentence, end))
+    ) {
       result += BLANK;
-      i += word.length;
+      i = end;
     } else {
       result += sentence.charAt(i);
       i++;

@@ -6,6 +6,7 @@ import { showFloatingTip } from '../../common/floating_tip';
 import { GlobalState } from '../../common/global';
 import { Entity } from '../../models/entity';
 import { createRandom, type Random } from '../../platform/random';
+import { practiceAccuracy } from '../../utils/practice_accuracy';
 import { SoundHelper } from '../../utils/sound_helper';
 import { TtsHelper } from '../../utils/tts_helper';
 import { PracticeCompletionPage } from '../../widgets/practice_completion_widget';
@@ -13,7 +14,7 @@ import {
   DrillCore,
   completionMessage,
   completionTitle,
-  practiceAccuracy,
+  type DrillFinished,
   type DrillName,
   type DrillServices,
   type DrillSnapshot,
@@ -24,8 +25,8 @@ import { NO_OPTIONS, prepareOptions, type BookReader, type ChoiceKind, type Prep
 export interface DrillPageProps {
   /** The deck, in the order given. */
   words: readonly Entity[];
-  /** Hosted: receives the words not answered right. Absent when standalone. */
-  onFinished?: (wrong: Entity[]) => void;
+  /** Hosted: receives the words not answered right and the number of questions asked. Absent when standalone. */
+  onFinished?: DrillFinished;
   /** The source of shuffles and random picks; the app's default generator when absent. */
   random?: Random;
 }

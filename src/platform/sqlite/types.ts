@@ -33,6 +33,8 @@ export interface BookMergeRequest {
   readonly image: Uint8Array;
   /** Where the full copy of the database is kept while the merge writes. */
   readonly backupPath: string;
+  /** The book the file was downloaded for: a word of any other book in it fails the merge. */
+  readonly cateId?: number;
 }
 
 export interface BookMergeResult {

@@ -36,6 +36,7 @@ export function SpellingPage({ words, onNext, onAnswer }: StageProps) {
     if (correct) return;
     if (isSpelledRight(input, word)) {
       clearTimeout(answerTimer.current);
+      answerTimer.current = undefined;
       setShowAnswer(false);
       setCorrect(true);
       onAnswer(true);
@@ -53,9 +54,11 @@ export function SpellingPage({ words, onNext, onAnswer }: StageProps) {
     setCorrect(false);
     setShowAnswer(true);
     onAnswer(false);
-    // A further wrong submission within the second shows the word for a full second again.
-    clearTimeout(answerTimer.current);
+    // The second runs from the first wrong submission: a further one within it is judged but
+    // does not keep the word on show longer.
+    if (answerTimer.current !== undefined) return;
     answerTimer.current = setTimeout(() => {
+      answerTimer.current = undefined;
       setShowAnswer(false);
       setInput('');
     }, SHOW_ANSWER_MS);

@@ -225,7 +225,7 @@ describe('SpellingPage', () => {
     expect(screen.queryByText('apple')).toBeNull();
   });
 
-  it('reports two wrong submissions within one second as two answers', async () => {
+  it('reports two wrong submissions within one second as two answers and clears one second after the first', async () => {
     const props = callbacks();
     render(<SpellingPage words={[entity('apple')]} {...props} />);
     submit('aple');
@@ -234,7 +234,16 @@ describe('SpellingPage', () => {
     expect(props.onAnswer.mock.calls).toEqual([[false], [false]]);
     const input = screen.getByRole<HTMLInputElement>('textbox', { name: '请输入单词' });
     expect(input.value).toBe('appel');
-    await advance(1000);
+    await advance(699);
+    expect(screen.getByText('apple')).toBeTruthy();
+    await advance(1);
     expect(input.value).toBe('');
+    expect(screen.queryByText('apple')).toBeNull();
+    // The next wrong submission has its own full second.
+    submit('aple');
+    await advance(999);
+    expect(screen.getByText('apple')).toBeTruthy();
+    await advance(1);
+    expect(screen.queryByText('apple')).toBeNull();
   });
 });

@@ -13,6 +13,14 @@ describe('formatDateTime', () => {
     expect(formatDateTime(date, utc)).toBe(text);
   });
 
+  it.each([
+    [456, false, '2024-03-01T08:05:09.120456'],
+    [7, false, '2024-03-01T08:05:09.120007'],
+    [456, true, '2024-03-01T00:05:09.120456Z'],
+  ])('writes %i microseconds (utc %s) as %s', (micros, utc, text) => {
+    expect(formatDateTime(new Date(2024, 2, 1, 8, 5, 9, 120), utc, micros)).toBe(text);
+  });
+
   it('writes four-digit years below 1000', () => {
     const date = new Date(0);
     date.setFullYear(33, 0, 2);
@@ -33,7 +41,6 @@ describe('tryParseDateTime', () => {
     ['2024-03-01', new Date(2024, 2, 1), false],
     ['2024-03-01T08:05', new Date(2024, 2, 1, 8, 5), false],
     ['2024-03-01T08:05:09.1', new Date(2024, 2, 1, 8, 5, 9, 100), false],
-    ['2024-03-01T08:05:09.123456', new Date(2024, 2, 1, 8, 5, 9, 123), false],
     ['2024-03-01T08:05:09,5', new Date(2024, 2, 1, 8, 5, 9, 500), false],
     ['2024-03-01T08:00:00Z', new Date(Date.UTC(2024, 2, 1, 8)), true],
     ['2024-03-01T08:00:00z', new Date(Date.UTC(2024, 2, 1, 8)), true],
@@ -42,7 +49,16 @@ describe('tryParseDateTime', () => {
     ['2024-03-01T08:00:00+05', new Date(Date.UTC(2024, 2, 1, 3)), true],
     ['2024-02-29', new Date(2024, 1, 29), false],
   ])('%s parses', (text, date, isUtc) => {
-    expect(tryParseDateTime(text)).toEqual({ date, isUtc });
+    expect(tryParseDateTime(text)).toEqual({ date, isUtc, micros: 0 });
+  });
+
+  it.each([
+    ['2024-03-01T08:05:09.123456', 456],
+    ['2024-03-01T08:05:09.1234', 400],
+    ['2024-03-01T08:05:09.123456789', 456],
+    ['2024-03-01T08:05:09.000001Z', 1],
+  ])('keeps the microseconds of %s', (text, micros) => {
+    expect(tryParseDateTime(text)?.micros).toBe(micros);
   });
 
   it.each([
@@ -70,8 +86,8 @@ describe('tryParseDateTime', () => {
   it('reads back what formatDateTime writes', () => {
     const local = new Date(2024, 6, 9, 23, 59, 58, 999);
     const utc = new Date(Date.UTC(2024, 6, 9, 23, 59, 58, 1));
-    expect(tryParseDateTime(formatDateTime(local))).toEqual({ date: local, isUtc: false });
-    expect(tryParseDateTime(formatDateTime(utc, true))).toEqual({ date: utc, isUtc: true });
+    expect(tryParseDateTime(formatDateTime(local))).toEqual({ date: local, isUtc: false, micros: 0 });
+    expect(tryParseDateTime(formatDateTime(utc, true, 999))).toEqual({ date: utc, isUtc: true, micros: 999 });
   });
 });
 

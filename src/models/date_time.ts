@@ -5,6 +5,8 @@
 export interface ParsedDateTime {
   readonly date: Date;
   readonly isUtc: boolean;
+  /** The microseconds below the date's millisecond, 0 to 999: a Date cannot hold them. */
+  readonly micros: number;
 }
 
 /** Thrown when a text that must be a date-time is not one. */
@@ -18,14 +20,16 @@ function pad(value: number, width: number): string {
 
 /**
  * "2024-03-01T08:05:09.120": local time, milliseconds always written; with `utc` the UTC
- * fields followed by "Z". A Date holds no microseconds, so none are ever written.
+ * fields followed by "Z". `micros` (0 to 999, below the date's millisecond) adds three more
+ * digits when it is not 0, so a text read with them is written back unchanged.
  */
-export function formatDateTime(date: Date, utc = false): string {
+export function formatDateTime(date: Date, utc = false, micros = 0): string {
   const parts = utc
     ? [date.getUTCFullYear(), date.getUTCMonth() + 1, date.getUTCDate(), date.getUTCHours(), date.getUTCMinutes(), date.getUTCSeconds(), date.getUTCMilliseconds()]
     : [date.getFullYear(), date.getMonth() + 1, date.getDate(), date.getHours(), date.getMinutes(), date.getSeconds(), date.getMilliseconds()];
   const [year = 0, month = 0, day = 0, hours = 0, minutes = 0, seconds = 0, millis = 0] = parts;
-  const text = `${pad(year, 4)}-${pad(month, 2)}-${pad(day, 2)}T${pad(hours, 2)}:${pad(minutes, 2)}:${pad(seconds, 2)}.${pad(millis, 3)}`;
+  const fraction = micros === 0 ? pad(millis, 3) : `${pad(millis, 3)}${pad(micros, 3)}`;
+  const text = `${pad(year, 4)}-${pad(month, 2)}-${pad(day, 2)}T${pad(hours, 2)}:${pad(minutes, 2)}:${pad(seconds, 2)}.${fraction}`;
   return utc ? `${text}Z` : text;
 }
 
@@ -57,8 +61,9 @@ function offsetMinutes(zone: string): number {
 
 /**
  * Reads an ISO-8601 date-time. A text with a zone gives a UTC time, one without a local time.
- * Digits below the millisecond are dropped. Out-of-range fields (month 13, 25 o'clock,
- * 30 February) do not parse rather than roll over into a different moment.
+ * The three digits after the millisecond are kept as `micros`; any further ones are dropped.
+ * Out-of-range fields (month 13, 25 o'clock, 30 February) do not parse rather than roll over
+ * into a different moment.
  */
 export function tryParseDateTime(text: string): ParsedDateTime | undefined {
   const match = ISO_DATE_TIME.exec(text);
@@ -70,7 +75,9 @@ export function tryParseDateTime(text: string): ParsedDateTime | undefined {
   const hours = Number(h ?? 0);
   const minutes = Number(mi ?? 0);
   const seconds = Number(s ?? 0);
-  const millis = Number((fraction ?? '').slice(0, 3).padEnd(3, '0'));
+  const digits = (fraction ?? '').slice(0, 6).padEnd(6, '0');
+  const millis = Number(digits.slice(0, 3));
+  const micros = Number(digits.slice(3));
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
   if (hours > 23 || minutes > 59 || seconds > 59) return undefined;
   if (zone !== undefined) {
@@ -79,13 +86,13 @@ export function tryParseDateTime(text: string): ParsedDateTime | undefined {
     const date = new Date(0);
     date.setUTCFullYear(year, month - 1, day);
     date.setUTCHours(hours, minutes - offset, seconds, millis);
-    return { date, isUtc: true };
+    return { date, isUtc: true, micros };
   }
   // setFullYear, not the constructor: the constructor reads years 0 to 99 as 1900 to 1999.
   const date = new Date(0);
   date.setFullYear(year, month - 1, day);
   date.setHours(hours, minutes, seconds, millis);
-  return { date, isUtc: false };
+  return { date, isUtc: false, micros };
 }
 
 /** Like `tryParseDateTime`, but a text that does not parse is an error. */
