@@ -306,12 +306,23 @@ describe('the time limit of statements over downloaded files', () => {
 });
 
 describe('what an interrupted run left', () => {
-  it('removes the temporary folder and journals without their database, and nothing else', async () => {
-    const names = ['/tmp/cate_4_remote.db', '/documents/plumwick.db-journal', '/documents/plumwick_backup.db', '/documents/gone.db-journal', '/documents/ok.db'];
-    for (const name of names) await engine.close(await engine.open(name, { readOnly: false }));
-    await engine.close(await engine.open('/documents/plumwick.db', { readOnly: false }));
-    expect((await engine.removeLeftovers()).sort()).toEqual(['/documents/gone.db-journal', '/tmp/cate_4_remote.db']);
-    for (const name of ['/tmp/cate_4_remote.db', '/documents/gone.db-journal']) expect(await engine.exists(name)).toBe(false);
+  it('removes the temporary folder and journals that hold nothing to undo, and nothing else', async () => {
+    for (const name of ['/tmp/cate_4_remote.db', '/documents/plumwick_backup.db', '/documents/ok.db', '/documents/plumwick.db']) {
+      await engine.close(await engine.open(name, { readOnly: false }));
+    }
+    const hot = new Uint8Array(512);
+    hot.set([0xd9, 0xd5, 0x05, 0xf9, 0x20, 0xa1, 0x63, 0xd7]);
+    engine.placeFile('/documents/plumwick.db-journal', hot);
+    // Its database is gone; its header never written; zeroed at a commit.
+    engine.placeFile('/documents/gone.db-journal', hot);
+    engine.placeFile('/documents/ok.db-journal', new Uint8Array(0));
+    engine.placeFile('/documents/plumwick_backup.db-journal', new Uint8Array(512));
+    expect((await engine.removeLeftovers()).sort()).toEqual([
+      '/documents/gone.db-journal',
+      '/documents/ok.db-journal',
+      '/documents/plumwick_backup.db-journal',
+      '/tmp/cate_4_remote.db',
+    ]);
     // A hot journal stays for SQLite to play back into its database; the backup is the database helper's to judge.
     for (const name of ['/documents/plumwick.db-journal', '/documents/plumwick_backup.db', '/documents/ok.db', PATH]) expect(await engine.exists(name)).toBe(true);
   });

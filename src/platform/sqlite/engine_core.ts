@@ -45,6 +45,8 @@ interface Connection {
 const STATEMENT_CACHE_SIZE = 32;
 
 const SQLITE_HEADER = 'SQLite format 3\0';
+/** The first bytes of a rollback journal's header. */
+const JOURNAL_MAGIC = [0xd9, 0xd5, 0x05, 0xf9, 0x20, 0xa1, 0x63, 0xd7];
 /**
  * How long one statement may read a downloaded file. A file's schema can make a statement that
  * never ends (an endless recursive view, a huge join); nothing the app runs on a book file comes
@@ -367,10 +369,19 @@ export class EngineCore {
     const leftovers = names.filter(
       (name) =>
         name.startsWith(`${TEMP_DIR}/`) ||
-        (name.endsWith(JOURNAL_SUFFIX) && !present.has(name.slice(0, -JOURNAL_SUFFIX.length))),
+        (name.endsWith(JOURNAL_SUFFIX) && (!present.has(name.slice(0, -JOURNAL_SUFFIX.length)) || !this.isHotJournal(name))),
     );
     for (const name of leftovers) this.home.delete(name);
     return leftovers;
+  }
+
+  /**
+   * A journal SQLite would play back starts with its magic number; one whose header was never
+   * written (a page killed as the transaction began) or was zeroed at a commit holds nothing to undo.
+   */
+  private isHotJournal(path: string): boolean {
+    const head = this.home.readBytes(path).subarray(0, JOURNAL_MAGIC.length);
+    return head.length === JOURNAL_MAGIC.length && head.every((byte, i) => byte === JOURNAL_MAGIC[i]);
   }
 
   exists(path: string): Promise<boolean> {

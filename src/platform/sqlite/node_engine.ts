@@ -13,6 +13,8 @@ export interface NodeSqlEngine extends SqlEngine {
   failWritesAfterBytes: number | null;
   /** Damages the header of a stored (closed) file, as a broken disk would. */
   corruptFile(path: string): void;
+  /** Leaves raw bytes under `path`, as a process killed mid-write would (no check that they are a database). */
+  placeFile(path: string, bytes: Uint8Array): void;
   /** What the browser's engine does as it starts: removes what an interrupted run left. */
   removeLeftovers(): Promise<string[]>;
 }
@@ -89,6 +91,9 @@ export function createNodeSqlEngine(options: EngineOptions = {}): NodeSqlEngine 
     },
     set failWritesAfterBytes(limit: number | null) {
       store.failWritesAfterBytes = limit;
+    },
+    placeFile(path: string, bytes: Uint8Array): void {
+      store.files.set(path, bytes.slice());
     },
     corruptFile(path: string): void {
       const image = store.files.get(path);
