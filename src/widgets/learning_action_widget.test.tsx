@@ -118,6 +118,23 @@ describe('LearningActionWidget', () => {
     });
 
     it.each([
+      { first: '去学习', second: '去学习' },
+      { first: '去复习', second: '去复习' },
+      { first: '去学习', second: '去复习' },
+    ])('two quick taps, $first then $second, open one page; the next tap after it closes opens another', async ({ first, second }) => {
+      await mount();
+      // Both taps are dispatched before any promise callback runs, as two taps within one frame are.
+      fireEvent.click(screen.getByText(first));
+      fireEvent.click(screen.getByText(second));
+      await flush();
+      expect(service.learn.mock.calls.length + service.review.mock.calls.length).toBe(1);
+      expect(routes()).toEqual(['/home', 'LearningModePage']);
+      await press('close host');
+      await press(second);
+      expect(routes()).toEqual(['/home', 'LearningModePage']);
+    });
+
+    it.each([
       { stored: 500, learn: 100, review: 200 },
       { stored: 1, learn: 5, review: 10 },
     ])('takes a stored daily count of $stored as the plan shows it', async ({ stored, learn, review }) => {

@@ -12,10 +12,11 @@ import {
 } from 'ionicons/icons';
 import { useNavigator, useStillShown } from '../app/navigator';
 import { DialogAction, DialogFrame, showDialog, showSnackBar } from '../app/overlay';
+import { useSingleTap } from '../app/use_single_tap';
+import { plannedDailyCount } from '../common/daily_word_count';
 import { GlobalState } from '../common/global';
 import type { Entity } from '../models/entity';
 import { LearningModePage, LEARNING_MODE_ROUTE } from '../pages/learning/learning_mode_page';
-import { plannedDailyCount } from '../pages/learning/learning_plan_setup';
 import { RecommendationService } from '../services/recommendation_service';
 import { actionButtonColours, NO_BOOK_SUGGESTION, suggestionFromEstimate, type ButtonColours, type Suggestion } from './learning_action';
 import './learning_action_widget.css';
@@ -150,15 +151,17 @@ export function LearningActionWidget() {
     [navigator, stillShown, calculateLearningSuggestion],
   );
 
+  // One guard for both buttons: a quick second tap on either opens nothing more.
+  const singleTap = useSingleTap();
   const startLearning = useCallback(() => {
-    const count = plannedDailyCount();
-    void openList(() => RecommendationService.instance.getCurrentLearningList(count), '祝贺你，当前书本所有的内容已经完成学习', '新学习列表');
-  }, [openList]);
+    const count = plannedDailyCount(GlobalState.instance.dailyWordCount);
+    singleTap(() => openList(() => RecommendationService.instance.getCurrentLearningList(count), '祝贺你，当前书本所有的内容已经完成学习', '新学习列表'));
+  }, [openList, singleTap]);
 
   const startReview = useCallback(() => {
-    const count = plannedDailyCount() * 2;
-    void openList(() => RecommendationService.instance.getReviewList(count), '当前没有需要复习的内容', '复习列表');
-  }, [openList]);
+    const count = plannedDailyCount(GlobalState.instance.dailyWordCount) * 2;
+    singleTap(() => openList(() => RecommendationService.instance.getReviewList(count), '当前没有需要复习的内容', '复习列表'));
+  }, [openList, singleTap]);
 
   const colours = actionButtonColours(suggestion?.probability ?? 0);
   return (

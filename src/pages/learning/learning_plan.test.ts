@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { calculatePlan, clampDailyCount, clampMultiplier, formatFinishDate } from './learning_plan';
+import { calculatePlan, clampMultiplier, formatFinishDate } from './learning_plan';
 
 const now = new Date(2024, 2, 1, 9, 30);
 
@@ -31,19 +31,6 @@ describe('calculatePlan', () => {
 });
 
 describe('clamping stored values', () => {
-  it.each([
-    [20, 20],
-    [0, 5],
-    [-10, 5],
-    [3, 5],
-    [250, 100],
-    [22, 20],
-    [23, 25],
-    [Number.NaN, 5],
-  ])('daily count %d reads as %d', (stored, expected) => {
-    expect(clampDailyCount(stored)).toBe(expected);
-  });
-
   it.each([
     [1, 1],
     [6, 6],

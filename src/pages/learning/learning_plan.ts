@@ -1,19 +1,9 @@
 // The figures of the daily plan, apart from the page that draws them.
 
-export const DAILY_COUNT_MIN = 5;
-export const DAILY_COUNT_MAX = 100;
-export const DAILY_COUNT_STEP = 5;
 export const MULTIPLIERS = [1, 2, 3, 4, 5, 6] as const;
 /** The heaviest day of the review schedule counts six rounds of new words, whatever the multiplier. */
 const PEAK_FACTOR = 6;
 const DAY_MS = 24 * 60 * 60 * 1000;
-
-/** A stored count outside the slider's range (or off its steps) is brought onto the nearest step within it. */
-export function clampDailyCount(count: number): number {
-  if (!Number.isFinite(count)) return DAILY_COUNT_MIN;
-  const stepped = Math.round(count / DAILY_COUNT_STEP) * DAILY_COUNT_STEP;
-  return Math.min(DAILY_COUNT_MAX, Math.max(DAILY_COUNT_MIN, stepped));
-}
 
 export function clampMultiplier(multiplier: number): number {
   return Number.isInteger(multiplier) && multiplier >= 1 && multiplier <= 6 ? multiplier : 1;

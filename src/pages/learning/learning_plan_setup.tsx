@@ -3,19 +3,13 @@ import { IonButton, IonContent, IonFooter, IonIcon, IonRange, IonToolbar } from 
 import { informationCircleOutline, refreshOutline } from 'ionicons/icons';
 import { useNavigator, useStillShown } from '../../app/navigator';
 import { DialogAction, DialogFrame, showDialog, showSnackBar } from '../../app/overlay';
+import { useSingleTap } from '../../app/use_single_tap';
+import { DAILY_COUNT_MAX, DAILY_COUNT_MIN, DAILY_COUNT_STEP, plannedDailyCount } from '../../common/daily_word_count';
 import { databaseHelper } from '../../common/database_helper';
 import { GlobalState } from '../../common/global';
 import { TopBar } from '../../widgets/top_bar';
-import {
-  DAILY_COUNT_MAX,
-  DAILY_COUNT_MIN,
-  DAILY_COUNT_STEP,
-  MULTIPLIERS,
-  calculatePlan,
-  clampDailyCount,
-  clampMultiplier,
-  formatFinishDate,
-} from './learning_plan';
+import { goHome } from '../main/go_home';
+import { MULTIPLIERS, calculatePlan, clampMultiplier, formatFinishDate } from './learning_plan';
 import './learning_plan_setup.css';
 
 export interface LearningPlanSetupProps {
@@ -33,15 +27,11 @@ function showPressureInfo(): void {
 }
 
 /** The daily plan of one word book; pushed as a full-screen dialog page that returns the daily count. */
-/** The stored daily count as the plan shows it: one outside the plan's range is clamped into it. */
-export function plannedDailyCount(): number {
-  return clampDailyCount(GlobalState.instance.dailyWordCount);
-}
-
 export function LearningPlanSetup({ cateId, cateName, wordTotal }: LearningPlanSetupProps) {
   const navigator = useNavigator();
   const stillShown = useStillShown();
-  const [dailyCount, setDailyCount] = useState(plannedDailyCount);
+  const singleTap = useSingleTap();
+  const [dailyCount, setDailyCount] = useState(() => plannedDailyCount(GlobalState.instance.dailyWordCount));
   const [multiplier, setMultiplier] = useState(() => clampMultiplier(GlobalState.instance.dailyPracticeMultiplier));
   // The finish date counts from the moment of each change of the daily count.
   const [planTime, setPlanTime] = useState(() => new Date());
@@ -86,12 +76,19 @@ export function LearningPlanSetup({ cateId, cateName, wordTotal }: LearningPlanS
     }
     if (!stillShown()) return;
     showSnackBar('学习数据已重置', { durationMs: 4000 });
-    navigator.pushReplacementNamed('/home');
+    goHome(navigator);
   };
 
   return (
     <>
-      <TopBar title="学习计划" onBack={() => navigator.pop()} />
+      <TopBar
+        title="学习计划"
+        onBack={() => {
+          singleTap(() => {
+            navigator.pop();
+          });
+        }}
+      />
       <IonContent className="plan-content">
         <section className="plan-card plan-book">
           <h2>{cateName}</h2>
@@ -160,7 +157,13 @@ export function LearningPlanSetup({ cateId, cateName, wordTotal }: LearningPlanS
         </section>
 
         <section className="plan-card">
-          <button type="button" className="plan-reset" onClick={() => void reset()}>
+          <button
+            type="button"
+            className="plan-reset"
+            onClick={() => {
+              singleTap(reset);
+            }}
+          >
             <IonIcon icon={refreshOutline} aria-hidden="true" />
             <span>
               <span className="plan-reset-title">重置学习数据</span>
@@ -171,7 +174,13 @@ export function LearningPlanSetup({ cateId, cateName, wordTotal }: LearningPlanS
       </IonContent>
       <IonFooter>
         <IonToolbar className="plan-footer">
-          <IonButton expand="block" color="primary" onClick={() => void start()}>
+          <IonButton
+            expand="block"
+            color="primary"
+            onClick={() => {
+              singleTap(start);
+            }}
+          >
             开始学习
           </IonButton>
         </IonToolbar>

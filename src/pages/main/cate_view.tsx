@@ -3,6 +3,7 @@ import { IonContent, IonIcon, IonProgressBar, IonSearchbar, IonSpinner } from '@
 import { pin, searchOutline, sparkles } from 'ionicons/icons';
 import { useNavigator, useStillShown, type NavigatorApi } from '../../app/navigator';
 import { DialogAction, DialogFrame, showDialog } from '../../app/overlay';
+import { useSingleTap } from '../../app/use_single_tap';
 import { databaseHelper } from '../../common/database_helper';
 import { GlobalState } from '../../common/global';
 import { Cate, CateType } from '../../models/cate';
@@ -10,6 +11,7 @@ import { DataUpdateHelper, type CateUpdateSuccess } from '../../utils/data_updat
 import { TopBar } from '../../widgets/top_bar';
 import { LearningPlanSetup } from '../learning/learning_plan_setup';
 import { filterCates, isNewCate } from './cate_view_logic';
+import { goHome } from './go_home';
 import './cate_view.css';
 
 /** A text that dialogs follow as it changes. */
@@ -134,7 +136,7 @@ async function openCate(cate: Cate, navigator: NavigatorApi, stillShown: () => b
   });
   if (dailyCount === undefined) return;
   if (!wasSelected) await GlobalState.instance.setSelectedCate(cate.id, name);
-  if (stillShown()) navigator.pushReplacementNamed('/home');
+  if (stillShown()) goHome(navigator);
 }
 
 function CateItem({ cate, wordCount, pinned = false, onOpen }: { cate: Cate; wordCount: number; pinned?: boolean; onOpen: () => void }) {
@@ -157,6 +159,8 @@ function CateItem({ cate, wordCount, pinned = false, onOpen }: { cate: Cate; wor
 export function CateView() {
   const navigator = useNavigator();
   const stillShown = useStillShown();
+  // One guard for every card and the back arrow: one book is opened at a time, and only once.
+  const singleTap = useSingleTap();
   const [cates, setCates] = useState<Cate[] | null>(null);
   const [tab, setTab] = useState<CateType>(CateType.system);
   const [search, setSearch] = useState('');
@@ -175,12 +179,12 @@ export function CateView() {
 
   const wordCounts = useMemo(() => new Map((cates ?? []).map((cate) => [cate.id, cate.word_count])), [cates]);
   const open = (cate: Cate) => {
-    void openCate(cate, navigator, stillShown, wordCounts.get(cate.id) ?? 0);
+    singleTap(() => openCate(cate, navigator, stillShown, wordCounts.get(cate.id) ?? 0));
   };
 
   const back = async () => {
     if (GlobalState.instance.selectedCateId != null) {
-      if (stillShown()) navigator.pushReplacementNamed('/home');
+      if (stillShown()) goHome(navigator);
       return;
     }
     const leave = await showDialog<boolean>((close) => (
@@ -196,9 +200,8 @@ export function CateView() {
         您还没有选择学习内容，确定要退出吗？
       </DialogFrame>
     ));
-    if (leave !== true || !stillShown()) return;
-    if (navigator.canPop()) navigator.pop();
-    else navigator.pushReplacementNamed('/home');
+    // Whether the browser is the first page or was pushed from a home: one fresh home either way.
+    if (leave === true && stillShown()) goHome(navigator);
   };
 
   const selected = cates?.find((cate) => cate.id === GlobalState.instance.selectedCateId);
@@ -206,7 +209,11 @@ export function CateView() {
 
   return (
     <>
-      <TopBar onBack={() => void back()} />
+      <TopBar
+        onBack={() => {
+          singleTap(back);
+        }}
+      />
       <IonContent className="cate-content">
         {cates === null ? (
           <div className="home-centered" role="status" aria-label="加载中">

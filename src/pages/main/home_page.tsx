@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { alertCircleOutline, book, bookOutline, personOutline } from 'ionicons/icons';
 import { useNavigator, useRoute, useStillShown } from '../../app/navigator';
+import { useSingleTap } from '../../app/use_single_tap';
 import { GlobalState } from '../../common/global';
 import { addLifecycleObserver } from '../../platform/lifecycle';
 import { useAppLocalizations } from '../../l10n/app_localizations';
@@ -66,13 +67,15 @@ export function HomePage() {
     if (isCurrent) setRequest((previous) => previous + 1);
   }
 
+  // Held while the pushed page is up, so a quick second tap opens no second page.
+  const singleTap = useSingleTap();
   const openCateView = useCallback(() => {
-    void navigator.push(() => <CateView />);
-  }, [navigator]);
+    singleTap(() => navigator.push(() => <CateView />));
+  }, [navigator, singleTap]);
 
   const openProfile = useCallback(() => {
-    void navigator.push(() => <ProfileView />);
-  }, [navigator]);
+    singleTap(() => navigator.push(() => <ProfileView />));
+  }, [navigator, singleTap]);
 
   const loading = loaded.request !== request;
   const { stats } = loaded;
