@@ -43,7 +43,9 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      command: `npx vite --port ${port} --strictPort --bypass-lock`,
+      // Without hot reload: a file saved in the checkout while a journey runs must not reload its
+      // page halfway (pages opened later still get the new code).
+      command: `node --input-type=module -e "const { createServer } = await import('vite'); await (await createServer({ server: { port: ${port}, strictPort: true, hmr: false } })).listen();"`,
       url: `http://localhost:${port}`,
       reuseExistingServer: !process.env.CI,
       timeout: 120_000,

@@ -13,6 +13,7 @@ import { createLoopbackFetch } from '../src/platform/node_fetch';
 import { installNodeSqlEngine } from '../src/platform/sqlite/node_engine';
 import { AliyunOssDownloader, downloadedFiles } from '../src/utils/aliyun_oss_downloader';
 import { DataUpdateHelper } from '../src/utils/data_update_helper';
+import { median, printTable, verdict } from './report';
 
 const ROOT = join(import.meta.dirname, '..');
 const STORE_DIR = join(ROOT, 'dev/store/plumwick');
@@ -37,12 +38,6 @@ function largestBook(): Book | null {
   if (file === undefined) return null;
   const [, id = '0', name = ''] = /^(\d+)_(.+)\.db$/.exec(file) ?? [];
   return { path: join(BOOKS_DIR, file), id: Number(id), name };
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 }
 
 async function quietly<T>(run: () => Promise<T>): Promise<T> {
@@ -154,18 +149,17 @@ async function main(): Promise<void> {
   const baseMs = median(copies);
   console.log(`Word-book download and merge of ${book.name} (${(bookBytes.length / 1048576).toFixed(2)} MB, ${merged} rows read, ${copied} copied by the baseline); median of ${RUNS} runs`);
   console.log('');
-  const header = ['operation', 'median ms', 'baseline ms', 'ratio', `goal <= ${GOAL_RATIO}x`];
-  const table = [
+  const rows: [string, number][] = [
     ['updateCateDataById (download + merge)', median(whole)],
     ['merge only (file already downloaded)', median(mergeOnly)],
-  ].map(([name, ms]) => {
-    const ratio = Number(ms) / baseMs;
-    return [String(name), Number(ms).toFixed(1), baseMs.toFixed(1), `${ratio.toFixed(2)}x`, ratio <= GOAL_RATIO ? 'met' : 'MISSED'];
-  });
-  const widths = header.map((title, column) => Math.max(title.length, ...table.map((row) => (row[column] ?? '').length)));
-  for (const row of [header, widths.map((width) => '-'.repeat(width)), ...table]) {
-    console.log(row.map((cell, column) => cell.padEnd(widths[column] ?? 0)).join('  '));
-  }
+  ];
+  printTable(
+    ['operation', 'median ms', 'baseline ms', 'ratio', 'goal', 'goal met'],
+    rows.map(([name, ms]) => {
+      const ratio = ms / baseMs;
+      return [name, ms.toFixed(1), baseMs.toFixed(1), `${ratio.toFixed(2)}x`, `<= ${GOAL_RATIO}x`, verdict(ratio <= GOAL_RATIO)];
+    }),
+  );
   console.log('');
   console.log('baseline: INSERT INTO main.<table> (...) SELECT ... FROM book.<table>, one per table, in one transaction, WASM SQLite in memory');
 }

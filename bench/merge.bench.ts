@@ -10,6 +10,7 @@ import { startContentStore } from '../dev/content_store';
 import { loadStoreConfig } from '../dev/store_config';
 import { findChromium } from '../scripts/find_chromium.mjs';
 import type { Book, MergeBenchRow } from './merge/bench_page';
+import { printTable, verdict } from './report';
 
 const ROOT = join(import.meta.dirname, '..');
 const BOOKS_DIR = join(ROOT, 'dev/store/plumwick/system');
@@ -61,17 +62,34 @@ try {
     [{ id: largest.id, name: largest.name }, others.map(({ id, name }) => ({ id, name })), RUNS, image] as const,
   );
   console.log(`\nDownload and merge of ${largest.name} (${(image.length / 1048576).toFixed(2)} MB) in Chromium, through the Worker over OPFS; medians of ${RUNS} runs`);
-  console.table(
-    rows.flatMap((row) => [
-      { device: row.device, operation: 'download + merge', 'median ms': row.wholeMs.toFixed(1), 'baseline ms': row.baselineMs.toFixed(1), ratio: (row.wholeMs / row.baselineMs).toFixed(2), [`goal <= ${GOAL_RATIO}x`]: row.wholeMs / row.baselineMs <= GOAL_RATIO ? 'met' : 'MISSED' },
-      { device: row.device, operation: 'merge of the stored file', 'median ms': row.mergeMs.toFixed(1), 'baseline ms': row.baselineMs.toFixed(1), ratio: (row.mergeMs / row.baselineMs).toFixed(2), [`goal <= ${GOAL_RATIO}x`]: '' },
-    ]),
-  );
   const [fresh, filled] = rows;
-  if (fresh && filled) {
-    const growth = filled.wholeMs / fresh.wholeMs;
-    console.log(`with ${others.length + 1} other books on the device: ${growth.toFixed(2)}x the fresh device's time (goal <= ${GOAL_GROWTH}x: ${growth <= GOAL_GROWTH ? 'met' : 'MISSED'})`);
-  }
+  if (fresh === undefined || filled === undefined) throw new Error('the page measured no devices');
+  const cells = (ms: number, baselineMs: number): string[] => [ms.toFixed(1), baselineMs.toFixed(1), `${(ms / baselineMs).toFixed(2)}x`];
+  const growth = filled.wholeMs / fresh.wholeMs;
+  // SQLite's own copy slows as the database grows (deeper indexes, more pages to commit); the merge
+  // is judged on what it adds to that.
+  const copyGrowth = filled.baselineMs / fresh.baselineMs;
+  printTable(
+    ['device', 'operation', 'median ms', 'baseline ms', 'ratio', 'goal', 'goal met'],
+    [
+      ...rows.flatMap((row) => [
+        [row.device, 'download + merge', ...cells(row.wholeMs, row.baselineMs), `<= ${GOAL_RATIO}x baseline`, verdict(row.wholeMs / row.baselineMs <= GOAL_RATIO)],
+        // The merge alone shows where the time goes; the learner waits for the whole.
+        [row.device, 'merge of the stored file', ...cells(row.mergeMs, row.baselineMs), 'none', ''],
+      ]),
+      [filled.device, 'bare copy against the fresh device', filled.baselineMs.toFixed(1), fresh.baselineMs.toFixed(1), `${copyGrowth.toFixed(2)}x`, 'none (SQLite itself)', ''],
+      [filled.device, 'download + merge against the fresh device', filled.wholeMs.toFixed(1), fresh.wholeMs.toFixed(1), `${growth.toFixed(2)}x`, 'none', ''],
+      [
+        filled.device,
+        'growth beyond the bare copy’s own',
+        '',
+        '',
+        `${(growth / copyGrowth).toFixed(2)}x`,
+        `<= ${GOAL_GROWTH}x`,
+        verdict(growth / copyGrowth <= GOAL_GROWTH),
+      ],
+    ],
+  );
   console.log('baseline: INSERT INTO main.<table> (...) SELECT ... FROM book.<table>, one per table, and the COMMIT, timed inside the Worker');
 } finally {
   await browser.close();

@@ -1,5 +1,6 @@
-// Word selection on the largest shipped word book: the three lists and the forgetting summary,
-// each against the plain indexed SELECT of the same rows, timed in the same run.
+// Word selection on the largest shipped word book: the three lists and the forgetting summary, each
+// against the very statements it sent to the database, replayed bare through the same engine in the
+// same run (so the ratio is what the service adds to its own SQL).
 // Run: npx tsx bench/recommendation.bench.ts [runs]
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -7,9 +8,10 @@ import { DatabaseHelper, databaseHelper } from '../src/common/database_helper';
 import { SeededRandom } from '../src/platform/random';
 import { openDatabase, type Database } from '../src/platform/sqlite';
 import { installNodeSqlEngine } from '../src/platform/sqlite/node_engine';
-import type { SqlValue } from '../src/platform/sqlite/types';
+import type { SqlValue, Statement } from '../src/platform/sqlite/types';
 import { RecommendationService } from '../src/services/recommendation_service';
-import { formatDateTime } from '../src/utils/date_time';
+import { formatDateTime } from '../src/models/date_time';
+import { median, printTable, verdict } from './report';
 
 const ROOT = join(import.meta.dirname, '..');
 const BOOKS_DIR = join(ROOT, 'dev/store/plumwick/system');
@@ -28,12 +30,6 @@ function largestBook(): string | null {
   const files = readdirSync(BOOKS_DIR).filter((name) => name.endsWith('.db'));
   files.sort((a, b) => statSync(join(BOOKS_DIR, b)).size - statSync(join(BOOKS_DIR, a)).size);
   return files[0] === undefined ? null : join(BOOKS_DIR, files[0]);
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 }
 
 async function timed<T>(run: () => Promise<T>): Promise<[number, T]> {
@@ -75,8 +71,29 @@ async function loadBook(bookPath: string, now: Date): Promise<{ db: Database; ca
 interface Case {
   readonly name: string;
   readonly run: () => Promise<unknown>;
-  /** The plain indexed SELECT of the rows the operation reads. */
-  readonly baseline: () => Promise<unknown>;
+}
+
+/**
+ * Keeps every statement sent through `db.rawQuery` (the service's only way to the database, also
+ * through the helper's queries) and gives a replay of them that skips the service.
+ */
+function recordStatements(db: Database): { take: () => Statement[]; replay: (statements: readonly Statement[]) => Promise<void> } {
+  const bare = db.rawQuery.bind(db);
+  let sent: Statement[] = [];
+  db.rawQuery = (sql, params) => {
+    sent.push({ sql, params: [...(params ?? [])] });
+    return bare(sql, params);
+  };
+  return {
+    take: () => {
+      const taken = sent;
+      sent = [];
+      return taken;
+    },
+    replay: async (statements) => {
+      for (const { sql, params } of statements) await bare(sql, params);
+    },
+  };
 }
 
 async function main(): Promise<void> {
@@ -93,71 +110,69 @@ async function main(): Promise<void> {
     console.log = log;
   });
   const service = new RecommendationService({ selectedCateId: () => cateId, now: () => now });
-  const select = (sql: string, params: SqlValue[]) => () => db.rawQuery(sql, params);
   const cases: Case[] = [
-    {
-      name: `getCurrentLearningList(${DAILY_COUNT})`,
-      run: () => service.getCurrentLearningList(DAILY_COUNT),
-      baseline: select('SELECT * FROM Entity WHERE cate_id = ? AND score = 0 LIMIT ?', [cateId, 5 * DAILY_COUNT]),
-    },
-    {
-      name: `getReviewList(${2 * DAILY_COUNT})`,
-      run: () => service.getReviewList(2 * DAILY_COUNT),
-      baseline: select('SELECT * FROM Entity WHERE cate_id = ? AND score > 0 AND score < 100', [cateId]),
-    },
-    {
-      name: 'getPracticeList()',
-      run: () => service.getPracticeList(),
-      // Every word of the book is ranked three times, so the rows it reads are the book's ranking columns.
-      baseline: select('SELECT id, ks, score, update_time FROM Entity WHERE cate_id = ?', [cateId]),
-    },
-    {
-      name: 'getForgettingProbabilityData',
-      run: () => service.getForgettingProbabilityData(cateId),
-      baseline: select('SELECT * FROM Entity WHERE cate_id = ? AND score > 0', [cateId]),
-    },
+    { name: `getCurrentLearningList(${DAILY_COUNT})`, run: () => service.getCurrentLearningList(DAILY_COUNT) },
+    { name: `getReviewList(${2 * DAILY_COUNT})`, run: () => service.getReviewList(2 * DAILY_COUNT) },
+    { name: 'getPracticeList()', run: () => service.getPracticeList() },
+    { name: 'getForgettingProbabilityData', run: () => service.getForgettingProbabilityData(cateId) },
   ];
 
-  const results: { name: string; ms: number; baseMs: number; rows: number }[] = [];
-  for (const { name, run, baseline } of cases) {
+  const recorder = recordStatements(db);
+  const results: { name: string; ms: number; baseMs: number; rows: number; statements: number }[] = [];
+  for (const { name, run } of cases) {
     const times: number[] = [];
     const baseTimes: number[] = [];
     let rows = 0;
-    console.log = () => undefined;
+    let statements = 0;
+    // The service logs and swallows its failures; their lines are kept to tell a failure from a fast run.
+    const failures: string[] = [];
+    console.log = (...parts: unknown[]) => {
+      const line = parts.map(String).join(' ');
+      if (/error|失败/.test(line)) failures.push(line);
+    };
     try {
       for (let i = 0; i < WARM_UP + RUNS; i++) {
+        recorder.take();
         const [ms, result] = await timed(run);
-        const [baseMs] = await timed(baseline);
+        // This run's own statements, ids and all, so the baseline reads exactly the rows it read.
+        const sent = recorder.take();
+        const [baseMs] = await timed(() => recorder.replay(sent));
         if (i < WARM_UP) continue;
         times.push(ms);
         baseTimes.push(baseMs);
+        statements = sent.length;
         rows = Array.isArray(result) ? result.length : result instanceof Object ? -1 : 0;
       }
     } finally {
       console.log = log;
     }
-    results.push({ name, ms: median(times), baseMs: median(baseTimes), rows });
+    if (failures.length > 0) throw new Error(`${name} failed: ${failures[0] ?? ''}`);
+    if (statements === 0) throw new Error(`${name} sent no statement through rawQuery: nothing to compare with`);
+    results.push({ name, ms: median(times), baseMs: median(baseTimes), rows, statements });
   }
 
   const learnt = (await db.rawQuery('SELECT COUNT(*) AS n FROM Entity WHERE cate_id = ? AND score > 0', [cateId]))[0]?.n;
   console.log(`Word selection on ${bookPath.split('/').pop() ?? bookPath}: ${words} words, ${String(learnt)} learnt; median of ${RUNS} runs`);
   console.log('');
-  const header = ['operation', 'median ms', 'baseline ms', 'ratio', 'result', `goal < ${GOAL_MS} ms, <= ${GOAL_RATIO}x`];
-  const table = results.map(({ name, ms, baseMs, rows }) => {
-    const ratio = ms / baseMs;
-    return [
-      name,
-      ms.toFixed(2),
-      baseMs.toFixed(2),
-      `${ratio.toFixed(2)}x`,
-      rows >= 0 ? `${rows} words` : 'summary',
-      ms < GOAL_MS && ratio <= GOAL_RATIO ? 'met' : 'MISSED',
-    ];
-  });
-  const widths = header.map((title, column) => Math.max(title.length, ...table.map((row) => (row[column] ?? '').length)));
-  for (const row of [header, widths.map((width) => '-'.repeat(width)), ...table]) {
-    console.log(row.map((cell, column) => cell.padEnd(widths[column] ?? 0)).join('  '));
-  }
+  const header = ['operation', 'median ms', 'baseline ms', 'ratio', 'result', 'statements', 'goal', 'goal met'];
+  printTable(
+    header,
+    results.map(({ name, ms, baseMs, rows, statements }) => {
+      const ratio = ms / baseMs;
+      return [
+        name,
+        ms.toFixed(2),
+        baseMs.toFixed(2),
+        `${ratio.toFixed(2)}x`,
+        rows >= 0 ? `${rows} words` : 'summary',
+        String(statements),
+        `< ${GOAL_MS} ms, <= ${GOAL_RATIO}x`,
+        verdict(ms < GOAL_MS && ratio <= GOAL_RATIO),
+      ];
+    }),
+  );
+  console.log('');
+  console.log("baseline: the statements the operation sent in that run, replayed in order through the same connection's rawQuery");
 }
 
 await main();

@@ -3,6 +3,7 @@
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 import { findChromium } from '../scripts/find_chromium.mjs';
+import { printTable } from './report';
 import type { BenchRow } from './worker/bench_page';
 
 const ITERATIONS = Number(process.env.BENCH_ITERATIONS ?? 15);
@@ -22,14 +23,10 @@ try {
     ITERATIONS,
   );
   console.log(`\nDatabase through the Worker (${ITERATIONS} starts, ${ITERATIONS * 10} round trips; medians)`);
-  console.table(
-    rows.map((r) => ({
-      operation: r.name,
-      'median ms': r.medianMs.toFixed(3),
-      'baseline ms': r.baselineMs.toFixed(3),
-      ratio: (r.medianMs / r.baselineMs).toFixed(2),
-      baseline: r.baseline,
-    })),
+  // No goal is set for these figures yet: the column says so, and this bench cannot miss one.
+  printTable(
+    ['operation', 'median ms', 'baseline ms', 'ratio', 'baseline', 'goal'],
+    rows.map((r) => [r.name, r.medianMs.toFixed(3), r.baselineMs.toFixed(3), `${(r.medianMs / r.baselineMs).toFixed(2)}x`, r.baseline, 'none set']),
   );
 } finally {
   await browser.close();

@@ -1,8 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import AxeBuilder from '@axe-core/playwright';
-
-// Vite serves the app's modules by path, so the page's own instances can be reached from a test.
-const DATABASE_HELPER = '/src/common/database_helper.ts';
+import { DATABASE_HELPER, expectNoSeriousA11yViolations, settled } from './support';
 
 /** The names of the files the app keeps in the browser's private file system. */
 async function storedFiles(page: Page): Promise<string[]> {
@@ -14,12 +11,6 @@ async function storedFiles(page: Page): Promise<string[]> {
     for (const name of ['/documents/plumwick.db']) if (await engine.exists(name)) names.push(name);
     return names;
   });
-}
-
-async function expectNoSeriousA11yViolations(page: Page) {
-  const results = await new AxeBuilder({ page }).analyze();
-  const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }
 
 test.describe('first start', () => {
@@ -56,6 +47,8 @@ test.describe('first start', () => {
 
 test('a learner with a selected book lands on the home screen with its figures', async ({ page }) => {
   await page.goto('/');
+  await expect(page.getByRole('list', { name: '系统词书' })).toBeVisible({ timeout: 10_000 });
+  await settled(page);
   await page.getByText('中考').click();
   await expect(page.getByText('学习计划')).toBeVisible();
   await expect(page.getByText('总词数：1603个')).toBeVisible();

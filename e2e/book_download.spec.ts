@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { settled } from './support';
 
 const SQLITE = '/src/platform/sqlite/index.ts';
 
@@ -15,6 +16,7 @@ async function databaseDigest(page: Page): Promise<string> {
 async function openBrowser(page: Page) {
   await page.goto('/');
   await expect(page.getByRole('list', { name: '系统词书' })).toBeVisible({ timeout: 10_000 });
+  await settled(page);
 }
 
 test('a book that is not on the device is downloaded, merged and planned', async ({ page }) => {
@@ -27,12 +29,15 @@ test('a book that is not on the device is downloaded, merged and planned', async
   await expect(page.getByText('新增单词')).toBeVisible();
   await page.getByRole('button', { name: '确定' }).click();
   await expect(page.getByText('总词数：3849个')).toBeVisible();
+  await settled(page);
   await page.getByRole('button', { name: '开始学习' }).click();
   await expect(page.getByText('共 3849 个单词')).toBeVisible();
+  await settled(page);
 
   // The words are on the device now: choosing the book again goes straight to the plan.
   await page.getByRole('button', { name: '学习', exact: true }).click();
   await expect(page.getByRole('region', { name: '当前学习词书' })).toBeVisible();
+  await settled(page);
   await page.getByRole('list', { name: '系统词书' }).getByText('四级').click();
   await expect(page.getByText('学习计划')).toBeVisible();
 });

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { devices, expect, test, type Page } from '@playwright/test';
 import { findChromium } from '../scripts/find_chromium.mjs';
-import { DATABASE_HELPER, homeCards, top } from './support';
+import { DATABASE_HELPER, homeCards, settled, top } from './support';
 
 const SQLITE = '/src/platform/sqlite/index.ts';
 const STORE = 'http://plumwick.localhost:9100/**';
@@ -12,14 +12,18 @@ const STORE = 'http://plumwick.localhost:9100/**';
 async function openBrowser(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page.getByRole('list', { name: '系统词书' })).toBeVisible({ timeout: 15_000 });
+  await settled(page);
 }
 
 /** Chooses the shipped book and starts its plan, which lands on the home screen. */
 async function chooseShippedBook(page: Page): Promise<number> {
   await openBrowser(page);
   await page.getByRole('list', { name: '系统词书' }).getByText('中考').click();
+  await expect(page.getByRole('button', { name: '开始学习' })).toBeVisible();
+  await settled(page);
   await page.getByRole('button', { name: '开始学习' }).click();
   await expect(homeCards(page)).toBeVisible();
+  await settled(page);
   return Number(await homeCards(page).getAttribute('data-word-total'));
 }
 
@@ -80,6 +84,8 @@ async function serveBook(page: Page, body: Buffer): Promise<void> {
 }
 
 async function downloadFails(page: Page, book: string): Promise<void> {
+  await expect(page.getByRole('list', { name: '系统词书' })).toBeVisible();
+  await settled(page);
   await page.getByRole('list', { name: '系统词书' }).getByText(book).click();
   await expect(page.getByRole('dialog').getByText(`更新词书: ${book}`)).toBeVisible();
   await expect(page.getByText('词书数据获取失败')).toBeVisible({ timeout: 30_000 });
@@ -125,6 +131,8 @@ test('a book whose word table is an endless view fails at once and the app works
   expect(Date.now() - started).toBeLessThan(15_000);
   // The engine answers: the browser lists its books and the home screen its figures.
   await page.getByRole('list', { name: '系统词书' }).getByText('中考').click();
+  await expect(page.getByRole('button', { name: '开始学习' })).toBeVisible();
+  await settled(page);
   await page.getByRole('button', { name: '开始学习' }).click();
   await expect(homeCards(page)).toHaveAttribute('data-word-total', String(total));
 });

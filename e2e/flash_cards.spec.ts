@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { grip, installFakeSpeech, mouseDrag, prepareWords, storedMarks, top, touchSwipe } from './support';
+import { grip, installFakeSpeech, mouseDrag, prepareWords, settled, storedMarks, top, touchSwipe } from './support';
 
 // A development page that opens the flash cards, in a stand-in for their study-mode host, on words
 // of the shipped book 1 (中考).
@@ -94,11 +94,13 @@ test.describe('flash cards', () => {
   test('the practice opened from the completion view closes the host when the learner leaves it', async ({ page }) => {
     await openCards(page, ['apple']);
     await expect(card(page, 'apple')).toBeVisible();
+    await settled(page);
     await top(page).getByRole('button', { name: '熟悉' }).click();
     await expect(counter(page)).toHaveText('1/1');
     await top(page).getByRole('button', { name: '开始练习' }).click();
 
     await expect(top(page).getByText('练习进度 (1/3)')).toBeVisible();
+    await settled(page);
     await top(page).getByRole('button', { name: '返回' }).click();
     await expect(page.locator('[data-route="LearningModePage"]')).toHaveCount(0);
     await expect(page.getByTestId('harness-start')).toBeVisible();

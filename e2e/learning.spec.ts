@@ -7,6 +7,7 @@ import {
   itemIndex,
   lines,
   prepareWords,
+  settled,
   storedMarks,
   top,
   type WordData,
@@ -61,6 +62,7 @@ async function currentStage(page: Page): Promise<string> {
 async function learnWord(page: Page, data: WordData, wrongSplitFirst: boolean, checkA11y = false): Promise<void> {
   const view = top(page);
   await expectStage(page, '学习');
+  await settled(page);
   await view.getByRole('button', { name: '下一阶段' }).click();
 
   await expectStage(page, '拆分');
@@ -108,6 +110,7 @@ test.describe('the integrated session and the practice flow', () => {
 
     const dialog = page.getByRole('dialog', { name: '🎉 恭喜完成！' });
     await expect(dialog).toBeVisible();
+    await settled(page);
     await page.getByTestId('overlay-scrim').click({ position: { x: 10, y: 10 } });
     await expect(dialog).toBeVisible();
     await dialog.getByRole('button', { name: '开始练习' }).click();
@@ -129,6 +132,7 @@ test.describe('the integrated session and the practice flow', () => {
     await expect(flow.getByText('练习进度 (3/3)')).toBeVisible();
     for (let item = 0; item < words.length; item++) {
       await expect(flow.locator('.drill-progress-chip')).toHaveText(`第 ${item + 1} / 5 题`);
+      await settled(page);
       const data = words[await itemIndex(flow)];
       if (data === undefined) throw new Error('no item');
       await expect(flow.locator('.drill-sentence-en')).toContainText('____');
@@ -152,28 +156,29 @@ test.describe('the integrated session and the practice flow', () => {
     await expect(summary.locator('.flow-figure--right .flow-figure-value')).toHaveText('13');
     await expect(summary.locator('.flow-figure--wrong .flow-figure-value')).toHaveText('2');
     await expect(summary.locator('.flow-wrong-word')).toHaveText([WORDS[0] ?? '', WORDS[1] ?? '']);
-    // Neither a tap above the sheet nor a drag closes it.
+    // Neither a tap above the sheet nor a drag closes it; a drag that missed the risen sheet would prove nothing.
+    await settled(page);
     await page.getByTestId('overlay-scrim').click({ position: { x: 10, y: 10 } });
     const box = await summary.boundingBox();
-    if (box !== null) {
-      await page.mouse.move(box.x + box.width / 2, box.y + 10);
-      await page.mouse.down();
-      await page.mouse.move(box.x + box.width / 2, box.y + 400, { steps: 8 });
-      await page.mouse.up();
-    }
+    if (box === null) throw new Error('the summary sheet has no box');
+    await page.mouse.move(box.x + box.width / 2, box.y + 10);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 400, { steps: 8 });
+    await page.mouse.up();
     await expect(summary).toBeVisible();
     await expectNoSeriousA11yViolations(page, '.overlay-sheet');
 
     await summary.getByRole('button', { name: '错词加入错词本' }).click();
     await expect(page.getByText('2 个错题已加入错题库')).toBeVisible();
     const marks = await storedMarks(page, words.map((data) => data.id));
-    // The filed words are in the error book at 0; the others end 10 above the score the flow was given.
+    // The flow reads the words afresh, so it grades from the session's scores: the filed words are in
+    // the error book at 0, the others end 10 above what the session stored.
     expect(marks).toEqual([
       { ks: 3, score: 0 },
       { ks: 3, score: 0 },
-      { ks: 0, score: START_SCORE + 10 },
-      { ks: 0, score: START_SCORE + 10 },
-      { ks: 0, score: START_SCORE + 10 },
+      { ks: 0, score: START_SCORE + 20 },
+      { ks: 0, score: START_SCORE + 20 },
+      { ks: 0, score: START_SCORE + 20 },
     ]);
 
     // Leaving the practice closes the flow and the session's host: the home screen is back.

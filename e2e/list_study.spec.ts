@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { expectNoSeriousA11yViolations, installFakeSpeech, mouseDragFrom, prepareWords, storedMarks, top, type WordData } from './support';
+import { expectNoSeriousA11yViolations, installFakeSpeech, mouseDragFrom, prepareWords, settled, storedMarks, top, type WordData } from './support';
 
 // A development page that opens the list study mode on words of the shipped book 1 (中考).
 const HARNESS = '/e2e/harness/list_study.html';
@@ -17,6 +17,7 @@ function counter(page: Page): Locator {
 
 /** Drags the card horizontally by `distance` (positive: towards the end side), as a finger would. */
 async function drag(page: Page, target: Locator, distance: number): Promise<void> {
+  await settled(page);
   const box = await target.boundingBox();
   if (box === null) throw new Error('the card is not on screen');
   // From near the edge it moves away from, so a long drag stays on screen.

@@ -2,7 +2,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { loadStoreConfig } from '../dev/store_config';
-import { collectConsole, installFakeSpeech, top, touchSwipe } from './support';
+import { collectConsole, installFakeSpeech, settled, top, touchSwipe } from './support';
 
 // The built app, as a learner installs it; the development server registers no service worker.
 const BUILT_APP = 'http://localhost:4174/';
@@ -33,9 +33,11 @@ test('once opened, the built app starts, shows its data and studies without a ne
   expect(await undefinedElements(page)).toEqual([]);
   // The app's rules on toolkit elements win over the toolkit's own, as in development.
   expect(await page.locator('ion-searchbar').evaluate((element) => getComputedStyle(element).paddingInlineStart)).toBe('0px');
+  await settled(page);
   await page.getByText('中考').click();
   await expect(page.getByText('学习计划')).toBeVisible();
   expect(await undefinedElements(page)).toEqual([]);
+  await settled(page);
   await page.getByRole('button', { name: '开始学习' }).click();
   const cards = page.getByTestId('home-cards');
   await expect(cards).toBeVisible({ timeout: 15_000 });
@@ -52,6 +54,7 @@ test('once opened, the built app starts, shows its data and studies without a ne
   await expect(page.getByRole('heading', { name: 'Plumwick' })).toBeVisible();
   await expect(page.getByTestId('home-cards')).toHaveAttribute('data-word-total', total ?? '', { timeout: 15_000 });
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await settled(page);
 
   // The day's words come from the database in the private file system, and a grade is written there.
   await top(page).getByRole('region', { name: '开始学习' }).getByRole('button', { name: '去学习' }).click();
@@ -79,12 +82,14 @@ test('the built app downloads a book with short-lived credentials, and no secret
   await page.goto(BUILT_APP);
   const books = page.getByRole('list', { name: '系统词书' });
   await expect(books).toBeVisible({ timeout: 15_000 });
+  await settled(page);
   await books.getByText('四级').click();
   await expect(page.getByRole('dialog').getByText('更新词书: 四级')).toBeVisible();
   // The merge writes a few megabytes to the private file system, which a loaded machine makes slow.
   await expect(page.getByText('词书更新完成: 四级')).toBeVisible({ timeout: 60_000 });
   await page.getByRole('button', { name: '确定' }).click();
   await expect(page.getByText('总词数：3849个')).toBeVisible();
+  await settled(page);
   await page.getByRole('button', { name: '开始学习' }).click();
   await expect(page.getByTestId('home-cards')).toBeVisible({ timeout: 15_000 });
 

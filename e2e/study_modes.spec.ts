@@ -2,12 +2,14 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
   answerChoiceDrill,
   expectNoSeriousA11yViolations,
+  grip,
   homeCards,
   installFakeSpeech,
   itemIndex,
   lines,
   mouseDrag,
   readWords,
+  settled,
   storedMarks,
   top,
   touchSwipe,
@@ -37,8 +39,11 @@ async function startWithDailyCount5(page: Page): Promise<void> {
   await page.clock.install({ time: START });
   await page.addInitScript(installFakeSpeech);
   await page.goto('/');
+  await expect(page.getByRole('list', { name: '系统词书' })).toBeVisible({ timeout: 10_000 });
+  await settled(page);
   await page.getByText('中考').click();
   await expect(page.getByText('学习计划')).toBeVisible();
+  await settled(page);
   const knob = page.locator('ion-range').locator('.range-knob-handle');
   await knob.focus();
   for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowLeft');
@@ -57,6 +62,7 @@ test('a day of study: flash cards, the three modes, the practice, the home figur
   await expect(studyPage(page)).toHaveCount(1);
   await expect(top(page).locator('ion-title')).toHaveText('中考');
   await expect(modeChip(page)).toHaveText('闪卡');
+  await settled(page);
 
   // Flash cards: right is 熟悉, left 陌生, a short drag springs back, a tap turns the card.
   const counter = top(page).getByTestId('flash-cards-counter');
@@ -72,10 +78,9 @@ test('a day of study: flash cards, the three modes, the practice, the home figur
   await touchSwipe(page, card, -220);
   await expect(counter).toHaveText('2/5');
   const third = await cardWord(card);
-  const box = await card.boundingBox();
-  if (box === null) throw new Error('no card');
   // Away from the word, which takes its own tap.
-  await page.touchscreen.tap(box.x + 30, box.y + box.height * 0.9);
+  const point = await grip(card);
+  await page.touchscreen.tap(point.x - 100, point.y + point.height * 0.2);
   await expect(card.getByText('例句', { exact: true })).toBeVisible();
   await expect(top(page).getByRole('button', { name: '加入熟知本' })).toBeVisible();
   await top(page).getByRole('button', { name: '加入熟知本' }).click();
@@ -147,11 +152,15 @@ test('a day of study: flash cards, the three modes, the practice, the home figur
   // Ten days on, the learnt words are overdue and their forgetting chance calls for a review.
   await page.clock.setSystemTime(new Date(START.getTime() + 10 * DAY_MS));
   await top(page).getByRole('button', { name: '个人中心' }).click();
+  await expect(top(page).getByRole('button', { name: '返回' })).toBeVisible();
+  await settled(page);
   await top(page).getByRole('button', { name: '返回' }).click();
   await expect(actionCard(page).getByTestId('learning-suggestion')).toHaveText(/^遗忘概率 \d+%，建议复习$/);
+  await settled(page);
   await actionCard(page).getByRole('button', { name: '去复习' }).click();
   await expect(studyPage(page)).toHaveCount(1);
   await expect(modeChip(page)).toHaveText('闪卡');
+  await settled(page);
   const reviewed = new Set<string>();
   for (let i = 0; i < 4; i++) {
     reviewed.add(await cardWord(card));

@@ -1,5 +1,5 @@
-// What the journeys share: the fake speech engine, the page on top, the words and their stored
-// marks, the drags and the answers of the choice drills.
+// What the journeys share: the fake speech engine, the wait for a settled screen, the page on top,
+// the words and their stored marks, the drags and the answers of the choice drills.
 import { expect, type Locator, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 
@@ -60,6 +60,30 @@ export function installFakeSpeech(): void {
   HTMLMediaElement.prototype.play = () => Promise.resolve();
 }
 
+// What moves when the navigator pushes or pops (pages slide for 300 ms, a page coming back for
+// 250 ms), when a dialog or sheet opens (up to 250 ms) and when the practice flow turns a page
+// (300 ms). Playwright's wait for a still target sees neither a moving frame nor a drag's start
+// point, so a tap in that time can land where the target was, or be lost.
+const MOVING_PARTS = '.nav-page, .overlay-scrim, .overlay-dialog, .overlay-sheet, .flow-page';
+
+/**
+ * Waits until no page, dialog or sheet is mid-transition. Call it once the new page or overlay is
+ * on screen (after a check of its content), before acting inside it.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    (selector) =>
+      !document.getAnimations().some((animation) => {
+        const target = animation.effect instanceof KeyframeEffect ? animation.effect.target : null;
+        // A finished animation with fill "both" stays listed; only a running (or pending) one moves.
+        return target !== null && target.matches(selector) && animation.playState === 'running';
+      }),
+    MOVING_PARTS,
+    // Every motion here ends within a third of a second; one still going after this never ends.
+    { timeout: 10_000 },
+  );
+}
+
 /** The page on top of the stack (the pages below stay in the document, hidden). */
 export function top(page: Page): Locator {
   return page.locator('.nav-page:not(.nav-page--covered)');
@@ -88,8 +112,11 @@ export async function withPageLog(page: Page, lines: readonly string[], step: ()
   }
 }
 
-export async function expectNoSeriousA11yViolations(page: Page, selector: string): Promise<void> {
-  const results = await new AxeBuilder({ page }).include(selector).analyze();
+/** Axe on the whole page, or on `selector`, once nothing moves (a page coming back fades in, which reads as low contrast). */
+export async function expectNoSeriousA11yViolations(page: Page, selector?: string): Promise<void> {
+  await settled(page);
+  const builder = new AxeBuilder({ page });
+  const results = await (selector === undefined ? builder : builder.include(selector)).analyze();
   const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }
@@ -159,6 +186,7 @@ export async function mouseDragFrom(page: Page, from: Point, dx: number, { dy = 
 /** A point on a flash card's lower half, away from the word (which takes its own tap) and the dictionary button. */
 export async function grip(card: Locator): Promise<Point & { height: number }> {
   await expect(card).toBeVisible();
+  await settled(card.page());
   // The card comes in with a short slide; measure it where it rests.
   await expect(card.locator('xpath=..')).toHaveCSS('opacity', '1');
   const box = await card.boundingBox();
@@ -204,6 +232,7 @@ export async function answerChoiceDrill(page: Page, words: readonly WordData[], 
   const view = top(page);
   for (let item = 0; item < words.length; item++) {
     await expect(view.locator('.drill-progress-chip')).toHaveText(`第 ${item + 1} / ${words.length} 题`);
+    await settled(page);
     const data = words[await itemIndex(view)];
     if (data === undefined) throw new Error('no item');
     const options = view.getByTestId('choice-option');

@@ -1,6 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import AxeBuilder from '@axe-core/playwright';
-import { collectConsole, withPageLog } from './support';
+import { collectConsole, expectNoSeriousA11yViolations, settled, withPageLog } from './support';
 
 // A development page that mounts the word views on the shipped book 1 (中考).
 const HARNESS = '/e2e/harness/word_views.html';
@@ -13,14 +12,9 @@ async function openHarness(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Word views' })).toBeVisible({ timeout: 15_000 });
 }
 
-async function expectNoSeriousA11yViolations(page: Page) {
-  const results = await new AxeBuilder({ page }).analyze();
-  const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
-}
-
 /** Drags a row from near its right edge to the left, as a finger would, until its delete action shows. */
 async function slideOpen(page: Page, row: Locator): Promise<void> {
+  await settled(page);
   // A row that has just closed ignores drags for a moment, so try again until it opens.
   await expect(async () => {
     const box = await row.boundingBox();
@@ -55,6 +49,7 @@ test('the detail page shows a shipped word with its syllables, phonetics, defini
   // The harness page stays mounted below, so look inside the detail page only.
   const detail = page.locator('.entity-detail');
   await expect(detail.locator('ion-title')).toHaveText('happy');
+  await settled(page);
   const word = detail.getByTestId('syllable-switcher-word');
   await expect(word).toHaveText('happy');
   const phonetic = detail.getByTestId('word-phonetic');
@@ -161,6 +156,8 @@ test('a word opens in a web dictionary page served by the local stand-in', async
   await lookUp.click();
   await page.getByRole('button', { name: /剑桥词典/ }).click();
   await expect(page.locator('ion-title').filter({ hasText: '剑桥词典' })).toBeVisible();
+  // Playwright sees no motion of a frame's content while the frame itself slides in.
+  await settled(page);
   const frameElement = page.locator('iframe');
   await expect(frameElement).toHaveAttribute('src', `${DICTIONARY_STUB}/cambridge/dictionary/english/run`);
   const frame = page.frameLocator('iframe');

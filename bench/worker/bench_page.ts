@@ -46,6 +46,9 @@ async function runBench(iterations: number): Promise<BenchRow[]> {
     await closeHelper();
     await files.delete(path);
     first.push(await time(() => databaseHelper.database));
+    // Gone before every copy, as the database is before every first start: a copy onto a file
+    // that exists is another path through the file system.
+    await files.delete(scratch);
     firstBase.push(
       await time(async () => {
         await engine.writeBytes(scratch, await loadAssetBytes(DATABASE_ASSET));
@@ -56,7 +59,7 @@ async function runBench(iterations: number): Promise<BenchRow[]> {
     later.push(await time(() => databaseHelper.database));
     laterBase.push(await time(async () => engine.close(await engine.open(path, { readOnly: false }))));
   }
-  await engine.delete(scratch);
+  await files.delete(scratch);
   rows.push({ name: 'open, first start (copy asset)', medianMs: median(first), baselineMs: median(firstBase), baseline: 'bare copy + open' });
   rows.push({ name: 'open, later start', medianMs: median(later), baselineMs: median(laterBase), baseline: 'bare open' });
 
