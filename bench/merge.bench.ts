@@ -4,11 +4,9 @@
 // Run: npx tsx bench/merge.bench.ts [runs]
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { createServer } from 'vite';
 import { startContentStore } from '../dev/content_store';
 import { loadStoreConfig } from '../dev/store_config';
-import { findChromium } from '../scripts/find_chromium.mjs';
+import { withBenchPage } from './bench_browser';
 import type { Book, MergeBenchRow } from './merge/bench_page';
 import { printTable, verdict } from './report';
 
@@ -45,54 +43,45 @@ const store = await startContentStore({ port: config.port, root: join(ROOT, 'dev
     return null;
   },
 );
-const server = await createServer({ server: { port: PORT, strictPort: true }, logLevel: 'error' });
-await server.listen();
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-});
 try {
-  const page = await browser.newPage();
-  await page.goto(`http://localhost:${PORT}/bench/merge/index.html`);
-  await page.waitForFunction(() => 'runMergeBench' in window);
-  const image = [...readFileSync(largest.path)];
-  const rows = await page.evaluate(
-    ([book, rest, runs, bytes]) =>
-      (window as unknown as { runMergeBench: (b: Book, o: Book[], n: number, i: number[]) => Promise<MergeBenchRow[]> }).runMergeBench(book, rest, runs, bytes),
-    [{ id: largest.id, name: largest.name }, others.map(({ id, name }) => ({ id, name })), RUNS, image] as const,
-  );
-  console.log(`\nDownload and merge of ${largest.name} (${(image.length / 1048576).toFixed(2)} MB) in Chromium, through the Worker over OPFS; medians of ${RUNS} runs`);
-  const [fresh, filled] = rows;
-  if (fresh === undefined || filled === undefined) throw new Error('the page measured no devices');
-  const cells = (ms: number, baselineMs: number): string[] => [ms.toFixed(1), baselineMs.toFixed(1), `${(ms / baselineMs).toFixed(2)}x`];
-  const growth = filled.wholeMs / fresh.wholeMs;
-  // SQLite's own copy slows as the database grows (deeper indexes, more pages to commit); the merge
-  // is judged on what it adds to that.
-  const copyGrowth = filled.baselineMs / fresh.baselineMs;
-  printTable(
-    ['device', 'operation', 'median ms', 'baseline ms', 'ratio', 'goal', 'goal met'],
-    [
-      ...rows.flatMap((row) => [
-        [row.device, 'download + merge', ...cells(row.wholeMs, row.baselineMs), `<= ${GOAL_RATIO}x baseline`, verdict(row.wholeMs / row.baselineMs <= GOAL_RATIO)],
-        // The merge alone shows where the time goes; the learner waits for the whole.
-        [row.device, 'merge of the stored file', ...cells(row.mergeMs, row.baselineMs), 'none', ''],
-      ]),
-      [filled.device, 'bare copy against the fresh device', filled.baselineMs.toFixed(1), fresh.baselineMs.toFixed(1), `${copyGrowth.toFixed(2)}x`, 'none (SQLite itself)', ''],
-      [filled.device, 'download + merge against the fresh device', filled.wholeMs.toFixed(1), fresh.wholeMs.toFixed(1), `${growth.toFixed(2)}x`, 'none', ''],
+  await withBenchPage(PORT, '/bench/merge/index.html', 'runMergeBench', async (page) => {
+    const image = [...readFileSync(largest.path)];
+    const rows = await page.evaluate(
+      ([book, rest, runs, bytes]) =>
+        (window as unknown as { runMergeBench: (b: Book, o: Book[], n: number, i: number[]) => Promise<MergeBenchRow[]> }).runMergeBench(book, rest, runs, bytes),
+      [{ id: largest.id, name: largest.name }, others.map(({ id, name }) => ({ id, name })), RUNS, image] as const,
+    );
+    console.log(`\nDownload and merge of ${largest.name} (${(image.length / 1048576).toFixed(2)} MB) in Chromium, through the Worker over OPFS; medians of ${RUNS} runs`);
+    const [fresh, filled] = rows;
+    if (fresh === undefined || filled === undefined) throw new Error('the page measured no devices');
+    const cells = (ms: number, baselineMs: number): string[] => [ms.toFixed(1), baselineMs.toFixed(1), `${(ms / baselineMs).toFixed(2)}x`];
+    const growth = filled.wholeMs / fresh.wholeMs;
+    // SQLite's own copy slows as the database grows (deeper indexes, more pages to commit); the merge
+    // is judged on what it adds to that.
+    const copyGrowth = filled.baselineMs / fresh.baselineMs;
+    printTable(
+      ['device', 'operation', 'median ms', 'baseline ms', 'ratio', 'goal', 'goal met'],
       [
-        filled.device,
-        'growth beyond the bare copy’s own',
-        '',
-        '',
-        `${(growth / copyGrowth).toFixed(2)}x`,
-        `<= ${GOAL_GROWTH}x`,
-        verdict(growth / copyGrowth <= GOAL_GROWTH),
+        ...rows.flatMap((row) => [
+          [row.device, 'download + merge', ...cells(row.wholeMs, row.baselineMs), `<= ${GOAL_RATIO}x baseline`, verdict(row.wholeMs / row.baselineMs <= GOAL_RATIO)],
+          // The merge alone shows where the time goes; the learner waits for the whole.
+          [row.device, 'merge of the stored file', ...cells(row.mergeMs, row.baselineMs), 'none', ''],
+        ]),
+        [filled.device, 'bare copy against the fresh device', filled.baselineMs.toFixed(1), fresh.baselineMs.toFixed(1), `${copyGrowth.toFixed(2)}x`, 'none (SQLite itself)', ''],
+        [filled.device, 'download + merge against the fresh device', filled.wholeMs.toFixed(1), fresh.wholeMs.toFixed(1), `${growth.toFixed(2)}x`, 'none', ''],
+        [
+          filled.device,
+          'growth beyond the bare copy’s own',
+          '',
+          '',
+          `${(growth / copyGrowth).toFixed(2)}x`,
+          `<= ${GOAL_GROWTH}x`,
+          verdict(growth / copyGrowth <= GOAL_GROWTH),
+        ],
       ],
-    ],
-  );
-  console.log('baseline: INSERT INTO main.<table> (...) SELECT ... FROM book.<table>, one per table, and the COMMIT, timed inside the Worker');
+    );
+    console.log('baseline: INSERT INTO main.<table> (...) SELECT ... FROM book.<table>, one per table, and the COMMIT, timed inside the Worker');
+  });
 } finally {
-  await browser.close();
-  await server.close();
   await store?.close();
 }

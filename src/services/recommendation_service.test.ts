@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { DatabaseHelper, databaseHelper } from '../common/database_helper';
+import { freshAppDatabase } from '../test/app_database';
+import { databaseHelper } from '../common/database_helper';
 import { Entity, type EntityFields } from '../models/entity';
 import { SeededRandom, type Random } from '../platform/random';
-import { openDatabase, type Database } from '../platform/sqlite';
-import { installNodeSqlEngine } from '../platform/sqlite/node_engine';
+import type { Database } from '../platform/sqlite';
 import type { SqlValue } from '../platform/sqlite/types';
 import { formatDateTime } from '../models/date_time';
 import { SCHEMA } from '../../content/schema';
@@ -38,15 +38,7 @@ let db: Database;
 let log: MockInstance<typeof console.log>;
 
 beforeEach(async () => {
-  installNodeSqlEngine();
-  DatabaseHelper.resetForTests();
-  db = await openDatabase('/documents/plumwick.db', {
-    version: 3,
-    onCreate: async (tx) => {
-      await tx.execute(SCHEMA.Entity);
-      await tx.execute('CREATE INDEX idx_entity_cate_id ON Entity (cate_id)');
-    },
-  });
+  db = await freshAppDatabase([SCHEMA.Entity, 'CREATE INDEX idx_entity_cate_id ON Entity (cate_id)']);
   log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 

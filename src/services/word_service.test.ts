@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { DatabaseHelper } from '../common/database_helper';
-import { openDatabase, type Database } from '../platform/sqlite';
-import { installNodeSqlEngine } from '../platform/sqlite/node_engine';
+import { freshAppDatabase } from '../test/app_database';
+import type { Database } from '../platform/sqlite';
 import { WordService } from './word_service';
 import { SCHEMA } from '../../content/schema';
 
@@ -9,16 +8,7 @@ let db: Database;
 let log: MockInstance<typeof console.log>;
 
 beforeEach(async () => {
-  installNodeSqlEngine();
-  DatabaseHelper.resetForTests();
-  db = await openDatabase('/documents/plumwick.db', {
-    version: 3,
-    onCreate: async (tx) => {
-      await tx.execute(SCHEMA.word_info);
-      await tx.execute('CREATE INDEX idx_word_info_word ON word_info (word COLLATE NOCASE)');
-      await tx.execute(SCHEMA.example_sentences);
-    },
-  });
+  db = await freshAppDatabase([SCHEMA.word_info, 'CREATE INDEX idx_word_info_word ON word_info (word COLLATE NOCASE)', SCHEMA.example_sentences]);
   log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 

@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-import { useEffect } from 'react';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import type { NavigatorApi } from '../../app/navigator';
@@ -8,33 +7,12 @@ import type { Entity } from '../../models/entity';
 import { entity } from '../../test/entities';
 import { flush } from '../../test/flush';
 import { openFromHome } from '../../test/navigator_harness';
-import type { StageProps } from './integrated/stage_support';
 import { LearningStudyIntegratedPage } from './learning_study_integrated_page';
 
-// Stand-in stages: the study stage reports right when shown, the others on their buttons.
-function FakeStage({ name, onAnswer, onNext }: StageProps & { name: string }) {
-  useEffect(() => {
-    if (name === 'study') onAnswer(true);
-  }, [name, onAnswer]);
-  return (
-    <section aria-label={name}>
-      <button type="button" onClick={() => onAnswer(true)}>
-        right
-      </button>
-      <button type="button" onClick={() => onAnswer(false)}>
-        wrong
-      </button>
-      <button type="button" onClick={onNext}>
-        stage next
-      </button>
-    </section>
-  );
-}
-
-vi.mock('./integrated/study_page', () => ({ StudyPage: (props: StageProps) => <FakeStage name="study" {...props} /> }));
-vi.mock('./integrated/split_page', () => ({ SplitPage: (props: StageProps) => <FakeStage name="split" {...props} /> }));
-vi.mock('./integrated/dictation_page', () => ({ DictationPage: (props: StageProps) => <FakeStage name="dictation" {...props} /> }));
-vi.mock('./integrated/spelling_page', () => ({ SpellingPage: (props: StageProps) => <FakeStage name="spelling" {...props} /> }));
+vi.mock('./integrated/study_page', async () => ({ StudyPage: (await import('../../test/fake_stage')).stageStandIn('study') }));
+vi.mock('./integrated/split_page', async () => ({ SplitPage: (await import('../../test/fake_stage')).stageStandIn('split') }));
+vi.mock('./integrated/dictation_page', async () => ({ DictationPage: (await import('../../test/fake_stage')).stageStandIn('dictation') }));
+vi.mock('./integrated/spelling_page', async () => ({ SpellingPage: (await import('../../test/fake_stage')).stageStandIn('spelling') }));
 
 const flow = vi.hoisted(() => ({ leave: null as (() => void) | null, opened: [] as string[][] }));
 vi.mock('./learning_flow_page', () => ({

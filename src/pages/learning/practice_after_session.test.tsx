@@ -1,57 +1,29 @@
 // @vitest-environment jsdom
 // The "学练" session and the practice after it, over one stored word: each activity moves the
 // stored score one step from the score the previous activity left.
-import { useEffect } from 'react';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DatabaseHelper, databaseHelper } from '../../common/database_helper';
+import { freshAppDatabase } from '../../test/app_database';
+import { databaseHelper } from '../../common/database_helper';
 import { Entity } from '../../models/entity';
-import { openDatabase, type Database } from '../../platform/sqlite';
-import { installNodeSqlEngine } from '../../platform/sqlite/node_engine';
+import type { Database } from '../../platform/sqlite';
 import { FakeSoundPlayer, setSoundPlayerFactory } from '../../platform/sound';
 import { FakeTtsEngine, setTtsEngine } from '../../platform/tts';
 import { openFromHome } from '../../test/navigator_harness';
 import { TtsHelper } from '../../utils/tts_helper';
-import type { StageProps } from './integrated/stage_support';
 import { LearningStudyIntegratedPage } from './learning_study_integrated_page';
 import { SCHEMA } from '../../../content/schema';
 
-// Stand-in stages: the study stage reports right when shown, the others on their buttons. The
-// drills of the practice are the real ones.
-function FakeStage({ name, onAnswer }: StageProps & { name: string }) {
-  useEffect(() => {
-    if (name === 'study') onAnswer(true);
-  }, [name, onAnswer]);
-  return (
-    <section aria-label={name}>
-      <button type="button" onClick={() => onAnswer(true)}>
-        right
-      </button>
-      <button type="button" onClick={() => onAnswer(false)}>
-        wrong
-      </button>
-    </section>
-  );
-}
-
-vi.mock('./integrated/study_page', () => ({ StudyPage: (props: StageProps) => <FakeStage name="study" {...props} /> }));
-vi.mock('./integrated/split_page', () => ({ SplitPage: (props: StageProps) => <FakeStage name="split" {...props} /> }));
-vi.mock('./integrated/dictation_page', () => ({ DictationPage: (props: StageProps) => <FakeStage name="dictation" {...props} /> }));
-vi.mock('./integrated/spelling_page', () => ({ SpellingPage: (props: StageProps) => <FakeStage name="spelling" {...props} /> }));
+vi.mock('./integrated/study_page', async () => ({ StudyPage: (await import('../../test/fake_stage')).stageStandIn('study') }));
+vi.mock('./integrated/split_page', async () => ({ SplitPage: (await import('../../test/fake_stage')).stageStandIn('split') }));
+vi.mock('./integrated/dictation_page', async () => ({ DictationPage: (await import('../../test/fake_stage')).stageStandIn('dictation') }));
+vi.mock('./integrated/spelling_page', async () => ({ SpellingPage: (await import('../../test/fake_stage')).stageStandIn('spelling') }));
 
 let db: Database;
 let restore: (() => void)[];
 
 beforeEach(async () => {
-  installNodeSqlEngine();
-  DatabaseHelper.resetForTests();
-  db = await openDatabase('/documents/plumwick.db', {
-    version: 3,
-    onCreate: async (tx) => {
-      await tx.execute(SCHEMA.Entity);
-      await tx.execute(SCHEMA.example_sentences);
-    },
-  });
+  db = await freshAppDatabase([SCHEMA.Entity, SCHEMA.example_sentences]);
   await db.insert('Entity', { id: 1, word: 'apple', definition_zh: 'n. 苹果', score: 50, cate_id: 1, update_time: '2026-01-01 08:00:00' });
   await db.insert('example_sentences', { id: 1, word: 'apple', sentence_en: 'I ate an apple.', sentence_zh: '我吃了一个苹果。', position: 0 });
   vi.useFakeTimers();
