@@ -13,9 +13,30 @@ export interface WordData {
   syllables: string[];
 }
 
-/** A speech engine that says nothing: it reports the start and the end of each text shortly after. */
+/** One text handed to the fake speech engine, with the settings of its utterance. */
+export interface SpokenUtterance {
+  text: string;
+  lang: string;
+  /** On Web Speech's scale: 1 is the normal speed. */
+  rate: number;
+  /** performance.now() when it was handed over. */
+  at: number;
+}
+
+declare global {
+  interface Window {
+    spokenTexts?: string[];
+    spokenUtterances?: SpokenUtterance[];
+  }
+}
+
+/**
+ * A speech engine that says nothing: it reports the start and the end of each text shortly after.
+ * `window.spokenTexts` lists the texts, `window.spokenUtterances` each with its language, rate and time.
+ */
 export function installFakeSpeech(): void {
   const spoken: string[] = [];
+  const utterances: SpokenUtterance[] = [];
   class FakeUtterance {
     text: string;
     lang = '';
@@ -35,6 +56,7 @@ export function installFakeSpeech(): void {
   const synthesis = {
     speak(utterance: FakeUtterance) {
       spoken.push(utterance.text);
+      utterances.push({ text: utterance.text, lang: utterance.lang, rate: utterance.rate, at: performance.now() });
       current = utterance;
       setTimeout(() => {
         if (current !== utterance) return;
@@ -56,6 +78,7 @@ export function installFakeSpeech(): void {
   Object.defineProperty(window, 'speechSynthesis', { value: synthesis, configurable: true });
   Object.defineProperty(window, 'SpeechSynthesisUtterance', { value: FakeUtterance, configurable: true });
   Object.defineProperty(window, 'spokenTexts', { value: spoken, configurable: true });
+  Object.defineProperty(window, 'spokenUtterances', { value: utterances, configurable: true });
   // Headless Chromium has no sound device; playback only has to start.
   HTMLMediaElement.prototype.play = () => Promise.resolve();
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeTtsEngine, WebSpeechTtsEngine, toWebSpeechRate, type SpeechSynthesisLike } from './tts';
+import { FakeTtsEngine, WebSpeechTtsEngine, speechTimeAtRate, toWebSpeechRate, type SpeechSynthesisLike } from './tts';
 
 interface FakeUtterance {
   text: string;
@@ -77,6 +77,14 @@ describe('toWebSpeechRate', () => {
   ])('maps the app rate %s to Web Speech %s', (rate, web) => {
     expect(toWebSpeechRate(rate)).toBeCloseTo(web);
   });
+
+  it.each([
+    [0.5, 4000],
+    [0.25, 8000],
+    [1.0, 2000],
+  ])('stretches 4 s at normal speed to the time at rate %s: %s ms', (rate, ms) => {
+    expect(speechTimeAtRate(4000, rate)).toBeCloseTo(ms);
+  });
 });
 
 describe('WebSpeechTtsEngine', () => {
@@ -117,6 +125,23 @@ describe('WebSpeechTtsEngine', () => {
     await vi.advanceTimersByTimeAsync(1);
     await never;
     expect(none.last()).toMatchObject({ text: 'never', lang: 'en-US', voice: null });
+  });
+
+  it('never says a text whose handle was stopped while it waited for the voice list', async () => {
+    vi.useFakeTimers();
+    const synthesis = new FakeSynthesis([]);
+    const engine = webEngine(synthesis);
+    const handle = engine.openHandle();
+    const other = engine.openHandle();
+    const stopped = handle.speak('stopped');
+    const kept = other.speak('kept');
+    await handle.stop();
+    synthesis.loadVoices([voice('US', 'en-US', true)]);
+    await Promise.all([stopped, kept]);
+    expect(synthesis.spoken.map((utterance) => utterance.text)).toEqual(['kept']);
+    // The next text of the stopped handle is said as usual.
+    await handle.speak('again');
+    expect(synthesis.last().text).toBe('again');
   });
 
   it('passes start, end and error reports to the handle that spoke only', async () => {

@@ -23,6 +23,11 @@ export function toWebSpeechRate(rate: number): number {
   return Math.min(10, Math.max(0.1, rate / NORMAL_SPEECH_RATE));
 }
 
+/** How long speech that takes `normalMs` at the normal speed takes at `rate` (the app's scale). */
+export function speechTimeAtRate(normalMs: number, rate: number): number {
+  return normalMs / toWebSpeechRate(rate);
+}
+
 export type SpeechSetting = keyof SpeechSettings;
 
 export interface TtsHandle {
@@ -32,7 +37,10 @@ export interface TtsHandle {
   setPitch(pitch: number): Promise<void>;
   /** Resolves when the engine has taken the text, not when it has been said. */
   speak(text: string): Promise<void>;
-  /** Silences this handle's text; the texts of other handles go on. Reports nothing for it. */
+  /**
+   * Silences this handle's text, and drops one it handed over that is still waiting for the
+   * engine; the texts of other handles go on. Reports nothing for them.
+   */
   stop(): Promise<void>;
   /** Each report concerns this handle's own texts only; null removes it. */
   setStartHandler(handler: (() => void) | null): void;
@@ -68,6 +76,8 @@ interface Pending {
 class EngineHandle implements TtsHandle {
   settings: SpeechSettings = DEFAULT_SPEECH_SETTINGS;
   readonly reports: Reports = { start: null, completion: null, error: null };
+  /** Counts the stops, so a text still waiting for the engine knows it was stopped meanwhile. */
+  stops = 0;
 
   constructor(private readonly engine: SingleVoiceEngine) {}
 
@@ -136,7 +146,10 @@ abstract class SingleVoiceEngine implements TtsEngine {
   }
 
   async speak(handle: EngineHandle, text: string): Promise<void> {
+    const stops = handle.stops;
     await this.prepare();
+    // A stop while the voice list was awaited means the text must never be heard.
+    if (handle.stops !== stops) return;
     this.cutOff(handle);
     const pending: Pending = { utterance: { handle, text, settings: handle.settings }, reports: handle.reports, silenced: false };
     this.pending = pending;
@@ -149,6 +162,7 @@ abstract class SingleVoiceEngine implements TtsEngine {
   }
 
   stop(handle: EngineHandle): void {
+    handle.stops++;
     if (this.pending?.utterance.handle !== handle) return;
     this.pending.silenced = true;
     this.pending = null;

@@ -25,15 +25,18 @@ interface Harness {
   /** Each report: the wrong words and the questions asked. */
   finished: [Entity[], number][];
   completed: unknown[];
+  /** The stored score of each word written: the last write wins. */
+  stored: Map<number, number>;
 }
 
-function makeCore(options: { hosted?: boolean; failWrite?: boolean } = {}): Harness {
+function makeCore(options: { hosted?: boolean; failWrite?: boolean; wrongSoundMs?: number; name?: DrillOptions['name'] } = {}): Harness {
   const writes: [number, number][] = [];
   const tips: ScoreTip[] = [];
   const sounds: string[] = [];
   const logs: string[] = [];
   const finished: [Entity[], number][] = [];
   const completed: unknown[] = [];
+  const stored = new Map<number, number>();
   const services: DrillServices = {
     playCorrect: () => {
       sounds.push('correct');
@@ -41,23 +44,25 @@ function makeCore(options: { hosted?: boolean; failWrite?: boolean } = {}): Harn
     },
     playWrong: () => {
       sounds.push('wrong');
-      return Promise.resolve();
+      return new Promise((resolve) => setTimeout(resolve, options.wrongSoundMs ?? 0));
     },
     writeScore: (id, score) => {
       writes.push([id, score]);
-      return options.failWrite === true ? Promise.reject(new Error('disk full')) : Promise.resolve(1);
+      if (options.failWrite === true) return Promise.reject(new Error('disk full'));
+      stored.set(id, score);
+      return Promise.resolve(1);
     },
     showTip: (tip) => tips.push(tip),
     log: (line) => logs.push(line),
   };
   const drill: DrillOptions = {
-    name: 'WordPracticePage',
+    name: options.name ?? 'WordPracticePage',
     endMethod: '_next',
     services,
     onComplete: (outcome) => completed.push(outcome),
     onFinished: options.hosted === true ? (wrong: Entity[], asked: number) => finished.push([wrong, asked]) : undefined,
   };
-  return { core: new DrillCore(drill), writes, tips, sounds, logs, finished, completed };
+  return { core: new DrillCore(drill), writes, tips, sounds, logs, finished, completed, stored };
 }
 
 /** Lets the grading step's awaits run. */
@@ -193,6 +198,96 @@ describe('the grading step and the advance', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(core.getSnapshot().index).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('a press of an advance button', () => {
+  it('acts once: a second press of the countdown button, or "下一题" drawn for an earlier item, does nothing', async () => {
+    const { core } = makeCore();
+    core.install(words);
+    core.answer(true);
+    await settle();
+    const drawnFor = core.getSnapshot().item;
+    core.goToNextFromCountdown();
+    core.goToNextFromCountdown();
+    core.next(drawnFor);
+    expect(core.getSnapshot().index).toBe(1);
+  });
+});
+
+describe('the attempt step of a drill that retries until right', () => {
+  const tip = (word: string, right: boolean): ScoreTip => ({ text: `${word} 熟练度 ${right ? '+' : '-'}10`, colour: right ? '#4caf50' : '#ff9800' });
+
+  it.each([
+    { name: 'with quick sounds', wrongSoundMs: 0 },
+    { name: 'with a wrong sound slower than the retries', wrongSoundMs: 2500 },
+  ])('wrong twice then right writes and tips in attempt order, $name', async ({ wrongSoundMs }) => {
+    const { core, writes, tips, sounds, stored } = makeCore({ name: 'DictationPracticePage', wrongSoundMs });
+    const kiwi = entity(7, 'kiwi', 40);
+    core.install([kiwi]);
+    expect(core.attempt(false)).toBe(true);
+    expect(core.getSnapshot()).toMatchObject({ verdict: false, answered: false, misses: 1, wrongCount: 1 });
+    expect(drillFeedback(core.getSnapshot(), true)).toEqual({ rightText: false, countdown: null, nextButton: false });
+    await vi.advanceTimersByTimeAsync(1000);
+    core.attempt(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    core.attempt(true);
+    expect(core.attempt(true)).toBe(false);
+    expect(core.attempt(false)).toBe(false);
+    await vi.advanceTimersByTimeAsync(wrongSoundMs);
+    expect(sounds).toEqual(['wrong', 'wrong', 'correct']);
+    expect(writes).toEqual([
+      [7, 30],
+      [7, 30],
+      [7, 50],
+    ]);
+    expect(stored.get(7)).toBe(50);
+    expect(tips).toEqual([tip('kiwi', false), tip('kiwi', false), tip('kiwi', true)]);
+    expect(core.getSnapshot()).toMatchObject({ answered: true, rightCount: 0, wrongCount: 2, results: [true] });
+    expect(core.getSnapshot().countdown).not.toBeNull();
+  });
+
+  it('keeps wrong attempts from starting a countdown', async () => {
+    const { core } = makeCore();
+    core.install(words);
+    core.attempt(false);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(core.getSnapshot()).toMatchObject({ index: 0, countdown: null, answered: false });
+  });
+
+  it('lets no countdown of a right attempt skip the next item when the learner went on before it started', async () => {
+    const { core } = makeCore();
+    core.install(words);
+    core.attempt(true);
+    expect(drillFeedback(core.getSnapshot(), true).nextButton).toBe(true);
+    core.next(core.getSnapshot().item);
+    await settle();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(core.getSnapshot()).toMatchObject({ index: 1, countdown: null, misses: 0, answered: false });
+  });
+
+  it('offers "下一题" when the score of a right attempt cannot be written', async () => {
+    const { core, tips } = makeCore({ failWrite: true });
+    core.install(words);
+    core.attempt(true);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(tips).toEqual([]);
+    expect(drillFeedback(core.getSnapshot(), true)).toEqual({ rightText: false, countdown: null, nextButton: true });
+  });
+
+  it.each([
+    { name: 'all right at the first attempt', attempts: [[true], [true], [true]], right: 3, wrong: 0, message: '太棒了！您的听写练习完成得非常好！继续保持这种专注力！' },
+    { name: 'two items after retries', attempts: [[true], [false, false, true], [false, true]], right: 1, wrong: 3, message: '恭喜完成听写练习！每一次练习都是进步，继续加油！' },
+  ])('ends with the items right at the first attempt and every wrong attempt: $name', async ({ attempts, right, wrong, message }) => {
+    const { core, completed } = makeCore({ name: 'DictationPracticePage' });
+    core.install(words);
+    for (const item of attempts) {
+      for (const verdict of item) core.attempt(verdict);
+      await settle();
+      core.goToNextFromCountdown();
+    }
+    expect(completed).toEqual([{ total: 3, right, wrong }]);
+    expect(completionMessage('DictationPracticePage', Math.round((right / 3) * 100))).toBe(message);
   });
 });
 

@@ -93,8 +93,8 @@ export type DrillFinished = (wrong: Entity[], asked: number) => void;
 export interface DrillEnds {
   /** Hosted: receives the words not answered right and the questions asked. Absent when standalone. */
   readonly onFinished?: DrillFinished | undefined;
-  /** Standalone: the end of the drill. */
-  readonly onComplete: (outcome: DrillOutcome) => void;
+  /** Standalone: the end of the drill; may return the completion screen's pending push. */
+  readonly onComplete: (outcome: DrillOutcome) => unknown;
 }
 
 export interface DrillOptions extends DrillEnds {
@@ -110,12 +110,17 @@ export interface DrillSnapshot {
   readonly index: number;
   /** Counts the items started; a screen starts its own part of an item when it changes. */
   readonly item: number;
-  /** Right or wrong; null while the current item is unanswered. */
+  /** The current item's last verdict; null while it has none. */
   readonly verdict: boolean | null;
+  /** The current item is closed: no further answer counts. */
   readonly answered: boolean;
+  /** Wrong attempts at the current item. */
+  readonly misses: number;
+  /** Items answered right at their first attempt. */
   readonly rightCount: number;
+  /** Attempts judged wrong, any number per item. */
   readonly wrongCount: number;
-  /** One per deck item: answered right. */
+  /** One per deck item: the verdict of its last attempt. */
   readonly results: readonly boolean[];
   /** The seconds on the countdown button; null while no countdown runs. */
   readonly countdown: number | null;
@@ -130,6 +135,7 @@ const INITIAL: DrillSnapshot = {
   item: 0,
   verdict: null,
   answered: false,
+  misses: 0,
   rightCount: 0,
   wrongCount: 0,
   results: [],
@@ -144,11 +150,18 @@ export interface DrillFeedback {
   readonly nextButton: boolean;
 }
 
-export function drillFeedback(snapshot: DrillSnapshot): DrillFeedback {
+/**
+ * A drill that grades once shows "答对了！" and offers "下一题" after a wrong answer (or a right one
+ * whose score could not be written). A drill that retries until right offers "下一题" only once the
+ * item is closed and no countdown runs: a wrong attempt leaves nothing to go on to.
+ */
+export function drillFeedback(snapshot: DrillSnapshot, untilRight = false): DrillFeedback {
+  const { countdown, verdict, answered, stalled } = snapshot;
+  if (untilRight) return { rightText: false, countdown, nextButton: countdown === null && answered };
   return {
-    rightText: snapshot.verdict === true,
-    countdown: snapshot.countdown,
-    nextButton: snapshot.countdown === null && (snapshot.verdict === false || snapshot.stalled),
+    rightText: verdict === true,
+    countdown,
+    nextButton: countdown === null && (verdict === false || stalled),
   };
 }
 
@@ -162,6 +175,8 @@ export class DrillCore {
   private readonly listeners = new Set<() => void>();
   private timer: ReturnType<typeof setInterval> | undefined;
   private shown = true;
+  /** The latest grading; the next one writes only after it, so writes land in attempt order. */
+  private grading: Promise<void> = Promise.resolve();
   private ends: DrillEnds;
 
   constructor(private readonly options: DrillOptions) {
@@ -235,27 +250,46 @@ export class DrillCore {
    * Returns false when the answer is ignored.
    */
   answer(right: boolean): boolean {
+    return this.judge(right, true);
+  }
+
+  /**
+   * One attempt of a drill that retries until right: a wrong attempt is counted, written and
+   * tipped and leaves the item open; a right one closes it and starts the countdown. Returns
+   * false when the item is already closed.
+   */
+  attempt(right: boolean): boolean {
+    return this.judge(right, right);
+  }
+
+  private judge(right: boolean, closes: boolean): boolean {
     const entity = this.current;
     if (entity === undefined || this.snapshot.answered) return false;
+    const { index, misses, rightCount, wrongCount } = this.snapshot;
     const results = [...this.snapshot.results];
-    const index = this.snapshot.index;
     while (results.length <= index) results.push(false);
     results[index] = right;
     this.update({
       verdict: right,
-      answered: true,
+      answered: closes,
       results,
-      rightCount: this.snapshot.rightCount + (right ? 1 : 0),
-      wrongCount: this.snapshot.wrongCount + (right ? 0 : 1),
+      misses: right ? misses : misses + 1,
+      rightCount: rightCount + (right && misses === 0 ? 1 : 0),
+      wrongCount: wrongCount + (right ? 0 : 1),
     });
-    void this.settle(entity, right, this.snapshot.item);
+    const { services, name } = this.options;
+    this.grading = this.settle(entity, right, this.snapshot.item, this.grading).catch((error: unknown) => {
+      services.log(`${name} grading ${entity.word} failed: ${String(error)}`);
+    });
     return true;
   }
 
-  /** Sound, score write, tip and countdown of one graded answer. */
-  protected async settle(entity: Entity, right: boolean, item: number): Promise<void> {
+  /** Sound, score write, tip and countdown of one graded answer; the write waits for `previous`. */
+  protected async settle(entity: Entity, right: boolean, item: number, previous: Promise<void>): Promise<void> {
     const { services } = this.options;
     await (right ? services.playCorrect() : services.playWrong());
+    // A slow sound of an earlier attempt must not let this write land before that one's.
+    await previous;
     try {
       await services.writeScore(entity.id, gradedScore(entity.score, right));
     } catch (error) {
@@ -265,6 +299,7 @@ export class DrillCore {
     }
     if (!this.shown) return;
     services.showTip(scoreTip(entity.word, right));
+    // The learner may have gone on by hand meanwhile: the countdown belongs to this item only.
     if (right && this.snapshot.item === item) this.startNextCountdown();
   }
 
@@ -279,34 +314,40 @@ export class DrillCore {
     }, TICK_MS);
   }
 
-  /** The countdown's end, or its button pressed. */
-  goToNextFromCountdown(): void {
+  /** The countdown's end, or its button pressed; nothing once the countdown has gone (a second press). */
+  goToNextFromCountdown(): unknown {
+    if (this.snapshot.countdown === null) return undefined;
     this.cancelTimer();
     this.update({ countdown: null });
-    this.next();
+    return this.next();
   }
 
-  /** The next item, or the end of the drill after the last; the index never passes the last item. */
-  next(): void {
-    const { index, deck } = this.snapshot;
+  /**
+   * The next item, or the end of the drill after the last; the index never passes the last item.
+   * A press of a button drawn for item `from` does nothing once another item is on show. Returns
+   * what the end returned (the completion screen's pending push), if it ended.
+   */
+  next(from: number = this.snapshot.item): unknown {
+    const { index, deck, item } = this.snapshot;
+    if (from !== item) return undefined;
     if (index < deck.length - 1) {
-      this.update({ index: index + 1, item: this.snapshot.item + 1, verdict: null, answered: false, stalled: false });
-      return;
+      this.update({ index: index + 1, item: item + 1, verdict: null, answered: false, misses: 0, stalled: false });
+      return undefined;
     }
-    this.end();
+    return this.end();
   }
 
-  private end(): void {
+  private end(): unknown {
     const { name, endMethod, services } = this.options;
     const hosted = this.ends.onFinished !== undefined;
     services.log(`${name} ${endMethod} called, onFinished: ${hosted}`);
-    if (!this.shown) return;
+    if (!this.shown) return undefined;
     if (hosted) {
       this.reportWrong();
-      return;
+      return undefined;
     }
     const { deck, rightCount, wrongCount } = this.snapshot;
-    this.ends.onComplete({ total: deck.length, right: rightCount, wrong: wrongCount });
+    return this.ends.onComplete({ total: deck.length, right: rightCount, wrong: wrongCount });
   }
 
   private reportWrong(): void {

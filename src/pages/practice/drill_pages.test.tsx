@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { Navigator } from '../../app/navigator';
 import { OverlayHost } from '../../app/overlay';
@@ -10,9 +10,11 @@ import { ExampleSentence } from '../../models/example_sentence';
 import { FakeAppHistory } from '../../platform/history';
 import { SeededRandom } from '../../platform/random';
 import { FakeSoundPlayer, setSoundPlayerFactory } from '../../platform/sound';
+import { SoundHelper } from '../../utils/sound_helper';
 import { FakeTtsEngine, setTtsEngine } from '../../platform/tts';
 import { TtsHelper } from '../../utils/tts_helper';
 import { AudioChoicePage } from './audio_choice_page';
+import { DictationPracticePage } from './dictation_practice_page';
 import { SpellingPracticePage } from './spelling_practice_page';
 import { entity as baseEntity } from '../../test/entities';
 
@@ -211,5 +213,132 @@ describe('SpellingPracticePage', () => {
     mount(() => <SpellingPracticePage words={deck} />);
     await advance(0);
     expect(screen.getByText('加载数据出错: Error: no table')).toBeTruthy();
+  });
+});
+
+describe('DictationPracticePage', () => {
+  const blank = baseEntity({ id: 9, word: '  ', score: 50 });
+  const words = [entity(1, 'apple', 50), blank, entity(2, 'pear', 30)];
+  let stored: Map<number, number>;
+
+  beforeEach(() => {
+    stored = new Map();
+    update.mockImplementation((id, fields) => {
+      if (typeof fields.score === 'number') stored.set(id, fields.score);
+      return Promise.resolve(1);
+    });
+  });
+
+  afterEach(async () => {
+    await GlobalState.instance.setSpellingAutoPlay(true);
+  });
+
+  /** Taps the tiles of `text` in order. */
+  function spell(text: string): void {
+    const tiles = within(screen.getByRole('group', { name: '字母' }));
+    for (const c of text) {
+      const tile = tiles.getAllByRole<HTMLButtonElement>('button', { name: c }).find((button) => !button.disabled);
+      if (tile === undefined) throw new Error(`no free tile ${c}`);
+      fireEvent.click(tile);
+    }
+  }
+
+  /** Every floating tip shown from now on, in order. */
+  function watchTips(): string[] {
+    const seen: string[] = [];
+    const observer = new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (!(node instanceof HTMLElement)) continue;
+          const tips = node.matches('.floating-tip') ? [node] : [...node.querySelectorAll('.floating-tip')];
+          for (const tip of tips) seen.push(tip.textContent);
+        }
+      }
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    restore.push(() => {
+      observer.disconnect();
+    });
+    return seen;
+  }
+
+  function figures(): Record<string, string> {
+    const shown: Record<string, string> = {};
+    for (const figure of document.querySelectorAll('.practice-completion-figure')) {
+      shown[figure.querySelector('.practice-completion-label')?.textContent ?? ''] = figure.querySelector('.practice-completion-value')?.textContent ?? '';
+    }
+    return shown;
+  }
+
+  it('retries until right, writes in attempt order behind a slow wrong sound, and ends with the first-attempt figures', async () => {
+    // The wrong-answer sound takes longer than the speller's red second.
+    restore.push(
+      setSoundPlayerFactory(() => ({
+        play: (path) => (path.includes('wrong') ? new Promise((resolve) => setTimeout(resolve, 1500)) : Promise.resolve()),
+        release: () => undefined,
+      })),
+    );
+    SoundHelper.dispose();
+    mount(() => <DictationPracticePage words={words} random={new SeededRandom(3)} />);
+    await advance(0);
+    // Watched from here: the overlay layer may still hold tips of earlier screens.
+    const tips = watchTips();
+    expect(screen.getByText('第 1 / 2 题')).toBeTruthy();
+    expect(spoken()).toEqual(['apple']);
+    expect(vi.mocked(console.log).mock.calls).toContainEqual(['DictationPracticePage leaves out the word 9: its text is empty']);
+
+    spell('apple');
+    await advance(0);
+    expect(screen.getByText('3 秒后自动进入下一题')).toBeTruthy();
+    await advance(3000);
+    expect(screen.getByText('第 2 / 2 题')).toBeTruthy();
+    expect(spoken()).toEqual(['apple', 'pear']);
+
+    spell('raep');
+    await advance(1000);
+    expect(screen.queryByText('下一题')).toBeNull();
+    spell('paer');
+    await advance(1000);
+    spell('pear');
+    await advance(2000);
+    expect(tips).toEqual(['apple 熟练度 +10', 'pear 熟练度 -10', 'pear 熟练度 -10', 'pear 熟练度 +10']);
+    expect(update.mock.calls.map(([id, fields]) => [id, fields.score])).toEqual([
+      [1, 60],
+      [2, 20],
+      [2, 20],
+      [2, 40],
+    ]);
+    expect(stored.get(2)).toBe(40);
+
+    fireEvent.click(screen.getByText(/秒后自动进入下一题/));
+    await advance(400);
+    expect(screen.getByText('听写练习完成！')).toBeTruthy();
+    expect(figures()).toEqual({ 答对: '1', 答错: '2', 总数: '2', 正确率: '50%' });
+    expect(screen.getByText('恭喜完成听写练习！每一次练习都是进步，继续加油！')).toBeTruthy();
+  });
+
+  it('offers "下一题" when the score of a right attempt cannot be written', async () => {
+    update.mockRejectedValueOnce(new Error('locked'));
+    mount(() => <DictationPracticePage words={words} random={new SeededRandom(3)} />);
+    await advance(0);
+    spell('apple');
+    await advance(5000);
+    expect(screen.queryByText(/秒后自动进入下一题/)).toBeNull();
+    fireEvent.click(screen.getByText('下一题'));
+    await advance(0);
+    expect(screen.getByText('第 2 / 2 题')).toBeTruthy();
+  });
+
+  it('with auto-play off speaks nothing until the speaker button is pressed', async () => {
+    await GlobalState.instance.setSpellingAutoPlay(false);
+    mount(() => <DictationPracticePage words={words} random={new SeededRandom(3)} />);
+    await advance(0);
+    spell('apple');
+    await advance(3000);
+    expect(screen.getByText('第 2 / 2 题')).toBeTruthy();
+    expect(spoken()).toEqual([]);
+    fireEvent.click(screen.getByRole('button', { name: '播放' }));
+    await advance(0);
+    expect(spoken()).toEqual(['pear']);
   });
 });

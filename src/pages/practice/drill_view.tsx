@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { volumeHigh, volumeMute } from 'ionicons/icons';
+import { useSingleTap } from '../../app/use_single_tap';
 import { ChoiceOptionsWidget } from '../../widgets/choice_options_widget';
 import { drillFeedback, progressText, type DrillCore, type DrillSnapshot } from './drill_core';
 import type { ChoiceDrill } from './use_drill';
@@ -19,9 +20,25 @@ export function drillPlaceholder(snapshot: DrillSnapshot): ReactNode {
   return null;
 }
 
-/** "答对了！", the countdown button, "下一题"; `wrongText` stands under a wrong verdict. */
-export function DrillFeedbackArea({ core, snapshot, wrongText }: { core: DrillCore; snapshot: DrillSnapshot; wrongText?: ReactNode }) {
-  const feedback = drillFeedback(snapshot);
+/**
+ * "答对了！", the countdown button, "下一题"; `wrongText` stands under a wrong verdict. A drill that
+ * retries until right passes `untilRight`. A press acts on the item it was drawn for, and a press
+ * that ends the drill holds the buttons until the completion screen leaves.
+ */
+export function DrillFeedbackArea({
+  core,
+  snapshot,
+  wrongText,
+  untilRight = false,
+}: {
+  core: DrillCore;
+  snapshot: DrillSnapshot;
+  wrongText?: ReactNode;
+  untilRight?: boolean;
+}) {
+  const singleTap = useSingleTap();
+  const feedback = drillFeedback(snapshot, untilRight);
+  const { item } = snapshot;
   return (
     <div className="drill-feedback" aria-live="polite">
       {feedback.rightText && <div className="drill-right">答对了！</div>}
@@ -31,7 +48,7 @@ export function DrillFeedbackArea({ core, snapshot, wrongText }: { core: DrillCo
           className="drill-countdown"
           fill="outline"
           onClick={() => {
-            core.goToNextFromCountdown();
+            singleTap(() => core.goToNextFromCountdown());
           }}
         >
           {`${feedback.countdown} 秒后自动进入下一题`}
@@ -41,7 +58,7 @@ export function DrillFeedbackArea({ core, snapshot, wrongText }: { core: DrillCo
         <IonButton
           className="drill-next"
           onClick={() => {
-            core.next();
+            singleTap(() => core.next(item));
           }}
         >
           下一题

@@ -1,16 +1,14 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
-import { showSnackBar } from '../../app/overlay';
 import { databaseHelper } from '../../common/database_helper';
 import { GlobalState } from '../../common/global';
 import type { ExampleSentence } from '../../models/example_sentence';
 import { createRandom, type Random } from '../../platform/random';
-import { TtsHelper } from '../../utils/tts_helper';
 import { PeekWordWidget } from '../../widgets/peek_word_widget';
 import { AutoPlayToggle, DrillFeedbackArea, DrillProgressChip, drillPlaceholder } from './drill_view';
 import { blankWord, buildSentenceDeck, isSpelledRight } from './spelling_practice';
-import { useDrillCore, useItemStart, type DrillPageProps } from './use_drill';
+import { useAutoPlay, useDeckInstall, useDrillCore, useItemStart, useWordSpeech, type DrillPageProps } from './use_drill';
 
 /** The first word is spoken this long after the deck is ready. */
 export const FIRST_WORD_DELAY_MS = 500;
@@ -21,35 +19,22 @@ export function SpellingPracticePage(props: DrillPageProps) {
   const [random] = useState<Random>(() => props.random ?? createRandom());
   const [sentences, setSentences] = useState<readonly ExampleSentence[]>([]);
   const [answer, setAnswer] = useState('');
-  const [autoPlay, setAutoPlay] = useState(() => GlobalState.instance.spellingAutoPlay);
-  const started = useRef(false);
+  const [autoPlay, toggleAutoPlay] = useAutoPlay();
+  const speech = useWordSpeech(core, snapshot);
   const words = props.words;
 
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void (async () => {
-      try {
-        const built = await buildSentenceDeck(words, (word) => databaseHelper.getExampleSentencesByWord(word), random);
-        if (!core.isShown) return;
-        setSentences(built.sentences);
-        core.install(built.deck);
-        if (built.deck.length === 0 || !GlobalState.instance.spellingAutoPlay) return;
-        setTimeout(() => {
-          const first = core.getSnapshot().deck[0];
-          if (core.isShown && first !== undefined) void TtsHelper.speak(first.word);
-        }, FIRST_WORD_DELAY_MS);
-      } catch (error) {
-        core.failInstall();
-        if (core.isShown) showSnackBar(`加载数据出错: ${String(error)}`);
-      }
-    })();
-  }, [core, words, random]);
+  useDeckInstall(core, async () => {
+    const built = await buildSentenceDeck(words, (word) => databaseHelper.getExampleSentencesByWord(word), random);
+    setSentences(built.sentences);
+    return built.deck;
+  });
 
   useItemStart(snapshot, (index) => {
     setAnswer('');
-    const word = core.current?.word ?? '';
-    if (word !== '' && index >= 1 && GlobalState.instance.spellingAutoPlay) void TtsHelper.speak(word);
+    if (!GlobalState.instance.spellingAutoPlay) return;
+    // The first word waits a moment after the deck is ready.
+    if (index === 0) speech.playCurrentWordAfter(FIRST_WORD_DELAY_MS);
+    else speech.playCurrentWord();
   });
 
   const placeholder = drillPlaceholder(snapshot);
@@ -63,12 +48,6 @@ export function SpellingPracticePage(props: DrillPageProps) {
   const onSubmit = (): void => {
     if (snapshot.answered) return;
     core.answer(isSpelledRight(answer, currentWord));
-  };
-
-  const toggleAutoPlay = (): void => {
-    const next = !autoPlay;
-    void GlobalState.instance.setSpellingAutoPlay(next);
-    setAutoPlay(next);
   };
 
   return (

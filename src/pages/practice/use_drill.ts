@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useNavigator } from '../../app/navigator';
 import { showSnackBar } from '../../app/overlay';
 import { databaseHelper } from '../../common/database_helper';
@@ -56,7 +56,7 @@ export function useDrillCore(name: DrillName, endMethod: string, props: DrillPag
       onFinished,
       onComplete: ({ total, right, wrong }) => {
         const message = completionMessage(name, practiceAccuracy(total, right));
-        void PracticeCompletionPage.show(navigator, right, message, completionTitle(name), () => undefined, total, wrong);
+        return PracticeCompletionPage.show(navigator, right, message, completionTitle(name), () => undefined, total, wrong);
       },
     });
   }, [core, onFinished, name, navigator]);
@@ -105,6 +105,101 @@ interface ItemChoice {
   readonly position: number;
 }
 
+/**
+ * Installs the deck once, when the page is first shown; `build` may read what it needs first. A
+ * failure clears the loading indicator and is shown in a snack bar.
+ */
+export function useDeckInstall(core: DrillCore, build: () => Promise<readonly Entity[]> | readonly Entity[]): void {
+  const started = useRef(false);
+  const latest = useRef(build);
+  useEffect(() => {
+    latest.current = build;
+  });
+  useEffect(() => {
+    // A development double mount must not build the deck twice.
+    if (started.current) return;
+    started.current = true;
+    void (async () => {
+      try {
+        const deck = await latest.current();
+        if (core.isShown) core.install(deck);
+      } catch (error) {
+        core.failInstall();
+        if (core.isShown) showSnackBar(`加载数据出错: ${String(error)}`);
+      }
+    })();
+  }, [core]);
+}
+
+export interface WordSpeech {
+  /** A speak call for the current item's word is under way: the speaker button takes no taps. */
+  readonly playing: boolean;
+  /** Speaks the current word, unless a call for this item is still under way. */
+  readonly playCurrentWord: () => void;
+  /** Speaks the current word after `ms`, unless the item has changed or the page has closed by then. */
+  readonly playCurrentWordAfter: (ms: number) => void;
+}
+
+interface SpeakCall {
+  readonly item: number;
+}
+
+/**
+ * The drills' speaking of the word through `TtsHelper`. A call belongs to its item: a new item
+ * frees the button at once, and a late return of an earlier call frees nothing.
+ */
+export function useWordSpeech(core: DrillCore, snapshot: DrillSnapshot): WordSpeech {
+  // The ref is the guard (two taps of one frame), the state only redraws the button.
+  const speaking = useRef<SpeakCall | null>(null);
+  const [shown, setShown] = useState<SpeakCall | null>(null);
+  const delayed = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  useEffect(
+    () => () => {
+      clearTimeout(delayed.current);
+    },
+    [],
+  );
+
+  const playCurrentWord = useCallback((): void => {
+    const entity = core.current;
+    const { item } = core.getSnapshot();
+    if (entity === undefined || entity.word.trim() === '' || speaking.current?.item === item) return;
+    const call: SpeakCall = { item };
+    speaking.current = call;
+    setShown(call);
+    void TtsHelper.speak(entity.word).finally(() => {
+      if (speaking.current !== call) return;
+      speaking.current = null;
+      if (core.isShown) setShown(null);
+    });
+  }, [core]);
+
+  const playCurrentWordAfter = useCallback(
+    (ms: number): void => {
+      clearTimeout(delayed.current);
+      const { item } = core.getSnapshot();
+      delayed.current = setTimeout(() => {
+        if (core.isShown && core.getSnapshot().item === item) playCurrentWord();
+      }, ms);
+    },
+    [core, playCurrentWord],
+  );
+
+  return { playing: shown !== null && shown.item === snapshot.item, playCurrentWord, playCurrentWordAfter };
+}
+
+/** The auto-play setting of the spelling and dictation drills, and its toggle. */
+export function useAutoPlay(): readonly [boolean, () => void] {
+  const [autoPlay, setAutoPlay] = useState(() => GlobalState.instance.spellingAutoPlay);
+  const toggle = (): void => {
+    const next = !autoPlay;
+    void GlobalState.instance.setSpellingAutoPlay(next);
+    setAutoPlay(next);
+  };
+  return [autoPlay, toggle] as const;
+}
+
 export interface ChoiceDrill {
   readonly core: DrillCore;
   readonly snapshot: DrillSnapshot;
@@ -122,44 +217,17 @@ export function useChoiceDrill(kind: ChoiceKind, name: DrillName, endMethod: str
   const [random] = useState<Random>(() => props.random ?? createRandom());
   const [options, setOptions] = useState<ItemOptions>({ ...NO_OPTIONS, item: 0 });
   const [choice, setChoice] = useState<ItemChoice | null>(null);
-  const [playing, setPlaying] = useState(false);
-  const installed = useRef(false);
+  const speech = useWordSpeech(core, snapshot);
   const words = props.words;
 
-  useEffect(() => {
-    if (installed.current) return;
-    installed.current = true;
-    try {
-      core.install(words);
-    } catch (error) {
-      core.failInstall();
-      if (core.isShown) showSnackBar(`加载数据出错: ${String(error)}`);
-    }
-  }, [core, words]);
-
-  // Each speak call has a number, so a late return of an earlier one cannot free the button early.
-  const speaking = useRef({ serial: 0, playing: false });
-  const playCurrentWord = (): void => {
-    const entity = core.current;
-    if (entity === undefined || speaking.current.playing) return;
-    const serial = speaking.current.serial + 1;
-    speaking.current = { serial, playing: true };
-    setPlaying(true);
-    void TtsHelper.speak(entity.word).finally(() => {
-      if (speaking.current.serial !== serial) return;
-      speaking.current = { serial, playing: false };
-      if (core.isShown) setPlaying(false);
-    });
-  };
+  useDeckInstall(core, () => words);
 
   useItemStart(snapshot, (index) => {
-    speaking.current = { serial: speaking.current.serial + 1, playing: false };
-    setPlaying(false);
     const item = core.getSnapshot().item;
     void prepareOptions(kind, core.getSnapshot().deck, index, random, selectedBookReader()).then((prepared) => {
       if (core.isShown && core.getSnapshot().item === item) setOptions({ ...prepared, item });
     });
-    playCurrentWord();
+    speech.playCurrentWord();
   });
 
   const current = options.item === snapshot.item ? options : NO_OPTIONS;
@@ -174,8 +242,8 @@ export function useChoiceDrill(kind: ChoiceKind, name: DrillName, endMethod: str
     snapshot,
     options: current,
     chosenPosition: choice !== null && choice.item === snapshot.item && snapshot.answered ? choice.position : null,
-    playing,
-    playCurrentWord,
+    playing: speech.playing,
+    playCurrentWord: speech.playCurrentWord,
     onOptionSelected,
   };
 }
