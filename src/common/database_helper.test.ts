@@ -377,4 +377,19 @@ describe('profile and essays', () => {
     expect(await databaseHelper.updateEssay({ id, ...essay, content: 'D' })).toBe(1);
     expect(await databaseHelper.updateEssay({ id: id + 1, ...essay })).toBe(0);
   });
+
+  it('lists essays newest first and deletes one by its id', async () => {
+    const saved = async (title: string, createtime: string) => databaseHelper.insertEssay({ title, content: '', wordlist: '', createtime });
+    await saved('morning', '2025-03-07T09:05:00.000');
+    const evening = await saved('evening', '2025-03-07T21:00:00.000');
+    await saved('ten', '2025-03-07T10:00:00.000');
+    // The same time twice: the later insert comes first.
+    await saved('ten again', '2025-03-07T10:00:00.000');
+    const titles = async () => (await databaseHelper.getEssays()).map((row) => row.title);
+    expect(await titles()).toEqual(['evening', 'ten again', 'ten', 'morning']);
+
+    expect(await databaseHelper.deleteEssay(evening)).toBe(1);
+    expect(await databaseHelper.deleteEssay(evening)).toBe(0);
+    expect(await titles()).toEqual(['ten again', 'ten', 'morning']);
+  });
 });

@@ -478,6 +478,18 @@ export class DatabaseHelper {
     return db.update('ai_essay', { ...essay }, { where: 'id = ?', whereArgs: [id] });
   }
 
+  /** Every saved text, newest first: the ISO-8601 texts sort as their times; the later insert first on a tie. */
+  async getEssays(): Promise<Row[]> {
+    const db = await this.database;
+    return db.rawQuery('SELECT * FROM ai_essay ORDER BY createtime DESC, id DESC');
+  }
+
+  /** Deletes one saved text; the number of rows deleted (0 when no text has the id). */
+  async deleteEssay(id: number): Promise<number> {
+    const db = await this.database;
+    return db.delete('ai_essay', { where: 'id = ?', whereArgs: [id] });
+  }
+
   async findEssayByWordlistAndTitle({ wordlist, title }: { wordlist: string; title: string }): Promise<Row | null> {
     const db = await this.database;
     const rows = await db.rawQuery('SELECT * FROM ai_essay WHERE wordlist = ? AND title = ? LIMIT 1', [wordlist, title]);

@@ -1,6 +1,7 @@
 // What the four tabs of the rich word information show, from the stored column texts.
 import type { ExampleSentence } from '../models/example_sentence';
 import type { WordInfo } from '../models/word_info';
+import { isAsciiLetter, wholeWordPieces, type TextPiece } from '../utils/whole_word_pieces';
 
 export interface TabFlags {
   readonly examples: boolean;
@@ -16,10 +17,7 @@ export interface NamedDefinition {
 }
 
 /** One piece of an example sentence; marked pieces are the word, in the sentence's own case. */
-export interface SentencePiece {
-  readonly text: string;
-  readonly marked: boolean;
-}
+export type SentencePiece = TextPiece;
 
 function tryParseJson(text: string): unknown {
   try {
@@ -89,35 +87,10 @@ export function phraseItems(text: string | null): NamedDefinition[] {
   return namedDefinitions(text, 'phrase');
 }
 
-function isAsciiLetter(code: number): boolean {
-  return (code >= 65 && code <= 90) || (code >= 97 && code <= 122);
-}
-
 /**
- * The sentence with each whole-word occurrence of `word` marked, letter case ignored. Letters
- * are compared one slice of the sentence at a time, so positions stay those of the sentence even
- * where lower-casing would change a text's length. An empty word marks nothing.
+ * The sentence with each whole-word occurrence of `word` marked, letter case ignored; only ASCII
+ * letters join a word here, so digits and all other characters separate. An empty word marks nothing.
  */
 export function highlightPieces(sentence: string, word: string): SentencePiece[] {
-  if (sentence === '') return [];
-  const length = word.length;
-  if (length === 0) return [{ text: sentence, marked: false }];
-  const needle = word.toLowerCase();
-  const pieces: SentencePiece[] = [];
-  let plainStart = 0;
-  for (let i = 0; i + length <= sentence.length; ) {
-    const isMatch = sentence.slice(i, i + length).toLowerCase() === needle;
-    const before = i > 0 ? sentence.charCodeAt(i - 1) : NaN;
-    const after = i + length < sentence.length ? sentence.charCodeAt(i + length) : NaN;
-    if (isMatch && !isAsciiLetter(before) && !isAsciiLetter(after)) {
-      if (i > plainStart) pieces.push({ text: sentence.slice(plainStart, i), marked: false });
-      pieces.push({ text: sentence.slice(i, i + length), marked: true });
-      i += length;
-      plainStart = i;
-    } else {
-      i++;
-    }
-  }
-  if (plainStart < sentence.length) pieces.push({ text: sentence.slice(plainStart), marked: false });
-  return pieces;
+  return wholeWordPieces(sentence, [word], isAsciiLetter);
 }
