@@ -43,6 +43,14 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
+      // Takes the development key from the same settings file the app is served with.
+      command: 'npx tsx dev/chat_server.ts',
+      url: 'http://127.0.0.1:9300/',
+      reuseExistingServer: !process.env.CI,
+      timeout: 60_000,
+      env: appSettings,
+    },
+    {
       // Without hot reload: a file saved in the checkout while a journey runs must not reload its
       // page halfway (pages opened later still get the new code).
       command: `node --input-type=module -e "const { createServer } = await import('vite'); await (await createServer({ server: { port: ${port}, strictPort: true, hmr: false } })).listen();"`,

@@ -10,6 +10,7 @@ const TELLTALE = 'Telltale-Value-0001';
 const GOOD = {
   contentStore: { scheme: 'https', endpoint: 'oss-cn-shenzhen.aliyuncs.com', bucket: 'plumwick', region: 'cn-shenzhen', credentialsUrl: '/api/oss-credentials' },
   dictionaries: { youdao: 'https://dict.youdao.com/', cambridge: 'https://dictionary.cambridge.org', collins: 'http://127.0.0.1:9200/collins' },
+  chat: { baseUrl: '/api/chat', apiKey: '' },
 };
 
 function text(value: unknown): SettingsFileRead {

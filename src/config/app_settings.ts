@@ -50,6 +50,12 @@ const site: Check<string> = {
   parse: (value, file) => address.parse(value, file)?.replace(/\/+$/, ''),
 };
 
+/** Empty where a same-origin proxy adds the key on the server; otherwise the service's 35-character key. */
+const chatKey: Check<string> = {
+  expected: 'an empty text (a proxy adds the key) or a key of 3 characters and 32 lower-case hexadecimal digits',
+  parse: (value) => (value === '' || (typeof value === 'string' && /^[\x21-\x7e]{3}[0-9a-f]{32}$/.test(value)) ? value : undefined),
+};
+
 export const SETTINGS = {
   'contentStore.scheme': { check: scheme },
   'contentStore.endpoint': { check: host },
@@ -59,6 +65,8 @@ export const SETTINGS = {
   'dictionaries.youdao': { check: site, fallback: 'https://dict.youdao.com' },
   'dictionaries.cambridge': { check: site, fallback: 'https://dictionary.cambridge.org' },
   'dictionaries.collins': { check: site, fallback: 'https://www.collinsdictionary.com' },
+  'chat.baseUrl': { check: site },
+  'chat.apiKey': { check: chatKey, fallback: '' },
 } as const satisfies Record<string, Setting<unknown>>;
 
 export type SettingName = keyof typeof SETTINGS;
