@@ -4,7 +4,7 @@ import { createStreamPost } from '../src/platform/stream_post';
 import { AiEssayService, TIMEOUT_MESSAGE } from '../src/services/ai_essay_service';
 import { answerText, CHAT_PATH, eventLines, expectedBody, promptParts, startChatServer, streamWrites, stubKeyFrom, tagOf, type RunningChatServer } from './chat_server';
 
-const KEY = 'sk-00000000000000000000000000c0ffee';
+const KEY = 'test-chat-key-of-the-stand-in';
 const service = new AiEssayService();
 
 function prompt(words: string[], level = '四级'): string {
@@ -111,7 +111,7 @@ describe('the stand-in over HTTP', () => {
   });
 
   it.each<{ name: string; extra: Record<string, string>; status: number }>([
-    { name: 'a wrong key', extra: { Authorization: 'Bearer sk-11111111111111111111111111111111' }, status: 401 },
+    { name: 'a wrong key', extra: { Authorization: 'Bearer test-chat-key-of-someone-else' }, status: 401 },
     { name: 'no key', extra: { Authorization: 'Bearer' }, status: 401 },
     { name: 'JSON without a charset', extra: { 'Content-Type': 'application/json' }, status: 400 },
     { name: 'another Accept', extra: { Accept: '*/*' }, status: 400 },
@@ -120,7 +120,7 @@ describe('the stand-in over HTTP', () => {
     expect(response.status).toBe(status);
     const text = await response.text();
     expect(JSON.parse(text)).toEqual({ error: expect.objectContaining({ code: expect.any(String) as string }) as unknown });
-    expect(text).not.toContain('sk-');
+    expect(text).not.toContain(KEY);
   });
 
   it.each([
@@ -205,7 +205,7 @@ describe('the stand-in over HTTP', () => {
 
 describe('stubKeyFrom', () => {
   it.each(['dev/app-settings.json', 'dev/app-settings.journeys.json'])('takes the development key of %s', (file) => {
-    expect(stubKeyFrom(readFileSync(file, 'utf8'), file)).toMatch(/^sk-[0-9a-f]{32}$/);
+    expect(stubKeyFrom(readFileSync(file, 'utf8'), file)).toMatch(/^dev-chat-key-/);
   });
 
   it('refuses an empty key', () => {

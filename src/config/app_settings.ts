@@ -50,10 +50,10 @@ const site: Check<string> = {
   parse: (value, file) => address.parse(value, file)?.replace(/\/+$/, ''),
 };
 
-/** Empty where a same-origin proxy adds the key on the server; otherwise the service's 35-character key. */
+/** Empty where a same-origin proxy adds the key on the server; otherwise one token of visible characters (it goes into a header). */
 const chatKey: Check<string> = {
-  expected: 'an empty text (a proxy adds the key) or a key of 3 characters and 32 lower-case hexadecimal digits',
-  parse: (value) => (value === '' || (typeof value === 'string' && /^[\x21-\x7e]{3}[0-9a-f]{32}$/.test(value)) ? value : undefined),
+  expected: 'an empty text (a proxy adds the key) or a key of 8 to 256 visible characters without blanks',
+  parse: (value) => (value === '' || (typeof value === 'string' && /^[\x21-\x7e]{8,256}$/.test(value)) ? value : undefined),
 };
 
 export const SETTINGS = {

@@ -4,7 +4,7 @@ import { createStreamPost, type StreamFetch } from '../platform/stream_post';
 import { AiEssayService, chatSettingsFrom, NOT_CONFIGURED_MESSAGE, TIMEOUT_MESSAGE, type ChatSettings } from './ai_essay_service';
 
 // Shaped like a real key, so a leak of it would be noticed.
-const KEY = 'sk-0123456789abcdef0123456789abcdef';
+const KEY = 'test-chat-key-0123456789abcdef';
 const SETTINGS: ChatSettings = { baseUrl: 'https://chat.example.com/proxy', apiKey: KEY };
 
 const encode = (text: string): Uint8Array => new TextEncoder().encode(text);
@@ -351,7 +351,7 @@ describe('chatSettingsFrom', () => {
 
   it.each([
     { name: 'missing', chat: { baseUrl: 'https://chat.example.com' } },
-    { name: 'not shaped like a key', chat: { baseUrl: 'https://chat.example.com', apiKey: 'sk-Telltale-Value-0001' } },
+    { name: 'not shaped like a key', chat: { baseUrl: 'https://chat.example.com', apiKey: 'Telltale value 0001' } },
   ])('uses no key when the key is $name, saying so without its value', ({ chat }) => {
     const settings = file(chat);
     expect(chatSettingsFrom(settings).apiKey).toBe('');

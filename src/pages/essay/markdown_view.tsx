@@ -44,7 +44,7 @@ const COMPONENTS: Components = { a: OutsideLink, img: ImageAlt };
 const NO_WORDS: readonly string[] = [];
 
 /**
- * Renders Markdown as paragraph text that cannot be selected. No rehype-raw: react-markdown turns
+ * Renders Markdown as paragraph text that cannot be selected. No raw-HTML plugin: react-markdown turns
  * raw HTML into text, so tags show as written and never become elements.
  */
 export function MarkdownView({ markdown, studyWords = NO_WORDS }: MarkdownViewProps) {
