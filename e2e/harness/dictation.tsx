@@ -1,10 +1,10 @@
 // A development-only page: a plain first page with the app's providers, and a way for the journeys
-// to open the dictation drill (in a screen titled as its standalone host) on words of the shipped
-// database, which no screen of the app opens yet.
+// to open the dictation drill in its standalone screen on chosen words of the shipped database
+// (the home screen's special-practice card opens it on a drawn practice list).
 import type { NavigatorApi, RouteTable } from '../../src/app/navigator';
-import { DictationPracticePage } from '../../src/pages/practice/dictation_practice_page';
+import { STANDALONE_PRACTICE_ROUTE, StandalonePracticePage } from '../../src/pages/practice/standalone_practice_page';
 import { mountHarness } from './harness_root';
-import { HarnessControls, StartPage, loadWords, openHost, selectBook } from './harness_words';
+import { HarnessControls, StartPage, loadWords, selectBook } from './harness_words';
 
 export interface DictationHarness {
   /** Opens the dictation drill over these words of book 1, in the given order. */
@@ -20,7 +20,8 @@ declare global {
 function expose(navigator: NavigatorApi): () => void {
   window.dictationHarness = {
     async open(words) {
-      openHost(navigator, <DictationPracticePage words={await loadWords(words)} />, '听写练习专项');
+      const list = await loadWords(words);
+      void navigator.push(() => <StandalonePracticePage drill="dictation" words={list} />, { name: STANDALONE_PRACTICE_ROUTE });
     },
   };
   return () => {

@@ -11,6 +11,7 @@ import { ProfileView } from '../profile/profile_view';
 import { EMPTY_HOME_STATS, loadCateStats, type HomeStats } from './home_stats';
 import { LearningProgressWidget } from '../../widgets/learning_progress_widget';
 import { LearningActionWidget } from '../../widgets/learning_action_widget';
+import { FreePracticeCard } from '../../widgets/free_practice_card';
 import './home_page.css';
 
 interface Loaded {
@@ -143,7 +144,7 @@ export function HomePage() {
               cateName={stats.book.zh_name}
             />
             <LearningActionWidget />
-            {/* The special-practice card stands here. */}
+            <FreePracticeCard />
           </div>
         )}
       </IonContent>
