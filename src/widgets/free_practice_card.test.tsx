@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import type { ReactElement } from 'react';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useNavigator } from '../app/navigator';
@@ -29,6 +30,12 @@ vi.mock('../pages/practice/word_practice_page', () => ({ WordPracticePage: stand
 vi.mock('../pages/practice/audio_choice_page', () => ({ AudioChoicePage: standIn('audio drill') }));
 vi.mock('../pages/practice/spelling_practice_page', () => ({ SpellingPracticePage: standIn('spelling drill') }));
 vi.mock('../pages/listening/word_listening_page', () => ({ WordListeningPage: standIn('listening player') }));
+vi.mock('../pages/essay/ai_learning_page', () => ({
+  openAiLearningPage: (navigator: { push: (page: () => ReactElement) => Promise<unknown> }, words: readonly Entity[]) => {
+    const ReadingText = standIn('reading-text screen');
+    return navigator.push(() => <ReadingText words={words} />);
+  },
+}));
 
 const WORDS = [entity({ id: 1, word: 'apple' }), entity({ id: 2, word: 'pear' })];
 const BOOK_ID = 7;
@@ -162,14 +169,12 @@ describe('FreePracticeCard', () => {
       expect(screen.getByTestId('given-words').textContent).toBe('apple,pear');
     });
 
-    it('AI短文 says the reading-text screen is not available yet and stays usable', async () => {
-      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    it('AI短文 opens the reading-text screen over the list', async () => {
       await mount();
       await press('AI短文');
-      expect(snackBar()).toBe('启动练习失败: 暂不可用');
-      expect(routes()).toEqual(CARD_ROUTES);
-      expect(busy()).toBe(false);
-      expect(tile('AI短文').disabled).toBe(false);
+      expect(routes()).toEqual([...CARD_ROUTES, null]);
+      expect(screen.getByRole('region', { name: 'reading-text screen' })).toBeTruthy();
+      expect(screen.getByTestId('given-words').textContent).toBe('apple,pear');
     });
 
     it('lays the six tiles out in their order', async () => {

@@ -6,6 +6,7 @@ import { showSnackBar } from '../app/overlay';
 import { useSingleTap } from '../app/use_single_tap';
 import { GlobalState } from '../common/global';
 import type { Entity } from '../models/entity';
+import { openAiLearningPage } from '../pages/essay/ai_learning_page';
 import { WordListeningPage } from '../pages/listening/word_listening_page';
 import { STANDALONE_PRACTICE_ROUTE, StandalonePracticePage, type StandaloneDrill } from '../pages/practice/standalone_practice_page';
 import { RecommendationService } from '../services/recommendation_service';
@@ -24,14 +25,8 @@ export type PracticeOpener = (navigator: NavigatorApi, words: readonly Entity[],
 
 export type PracticeOpeners = Readonly<Record<PracticeType, PracticeOpener>>;
 
-/**
- * Placeholder for the reading-text screen, which is not there yet. Its real form reads the level
- * name with `aiEssayLevelName(await databaseHelper.getCates(), context.cateId)`, stops unless
- * `context.stillShown()`, then pushes the screen with `words` and that name.
- */
-export function openAiEssay(_navigator: NavigatorApi, _words: readonly Entity[], _context: PracticeContext): Promise<unknown> {
-  return Promise.reject(new Error('暂不可用'));
-}
+/** The reading-text screen over the list, with the selected book's Chinese name as its level. */
+export const openAiEssay: PracticeOpener = openAiLearningPage;
 
 function openStandalone(drill: StandaloneDrill): PracticeOpener {
   return (navigator, words) => navigator.push(() => <StandalonePracticePage drill={drill} words={words} />, { name: STANDALONE_PRACTICE_ROUTE });
