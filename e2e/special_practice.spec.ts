@@ -122,3 +122,14 @@ test('随身听 opens the listening player over a practice list', async ({ page 
   await expect(top(page).getByText('没有可播放的单词')).toHaveCount(0);
   await backHome(page);
 });
+
+test('AI短文 opens the reading-text screen over a practice list, and a text streams in from the service', async ({ page }) => {
+  await openHome(page);
+  await tile(page, 'AI短文').click();
+  await expectTitle(page, 'AI 写作');
+  const screen = top(page);
+  await screen.getByRole('button', { name: 'AI生成写作' }).click();
+  // The stand-in's answer uses every word of the prompt: the practice list's words are in it.
+  await expect(screen.locator('.ai-learning-text .markdown-view')).toContainText('uses the word', { timeout: 15_000 });
+  await expectNoSeriousA11yViolations(page);
+});
