@@ -1,13 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DATABASE_HELPER, prepareWords, settled, storedMarks, top } from './support';
+import { DATABASE_HELPER, openShippedBookPlan, prepareWords, settled, storedMarks, top } from './support';
 
 async function openPlan(page: Page) {
-  await page.goto('/');
-  await expect(page.getByRole('list', { name: '系统词书' })).toBeVisible({ timeout: 10_000 });
-  await settled(page);
-  await page.getByText('中考').click();
-  await expect(page.getByText('学习计划')).toBeVisible();
-  await settled(page);
+  await openShippedBookPlan(page);
 }
 
 test('leaving the plan by its back button stores nothing', async ({ page }) => {

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { expectNoSeriousA11yViolations, homeCards, installFakeSpeech, settled, top } from './support';
+import { expectNoSeriousA11yViolations, homeCards, installFakeSpeech, openShippedBookPlan, settled, top } from './support';
 
 const DRILLS = [
   { tile: '单词拼写', title: '单词拼写专项' },
@@ -11,12 +11,7 @@ const DRILLS = [
 /** A first start that chooses the shipped book 中考 and lands on its home screen. */
 async function openHome(page: Page): Promise<void> {
   await page.addInitScript(installFakeSpeech);
-  await page.goto('/');
-  await expect(page.getByRole('list', { name: '系统词书' })).toBeVisible({ timeout: 10_000 });
-  await settled(page);
-  await page.getByText('中考').click();
-  await expect(page.getByText('学习计划')).toBeVisible();
-  await settled(page);
+  await openShippedBookPlan(page);
   await page.getByRole('button', { name: '开始学习' }).click();
   await expect(card(page)).toBeVisible();
   await settled(page);

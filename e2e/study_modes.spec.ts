@@ -8,6 +8,7 @@ import {
   itemIndex,
   lines,
   mouseDrag,
+  openShippedBookPlan,
   readWords,
   settled,
   storedMarks,
@@ -38,12 +39,7 @@ async function cardWord(card: Locator): Promise<string> {
 async function startWithDailyCount5(page: Page): Promise<void> {
   await page.clock.install({ time: START });
   await page.addInitScript(installFakeSpeech);
-  await page.goto('/');
-  await expect(page.getByRole('list', { name: '系统词书' })).toBeVisible({ timeout: 10_000 });
-  await settled(page);
-  await page.getByText('中考').click();
-  await expect(page.getByText('学习计划')).toBeVisible();
-  await settled(page);
+  await openShippedBookPlan(page);
   const knob = page.locator('ion-range').locator('.range-knob-handle');
   await knob.focus();
   for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowLeft');

@@ -107,6 +107,17 @@ export async function settled(page: Page): Promise<void> {
   );
 }
 
+/** A first start: the word-book browser, then the plan of the shipped book 中考, each settled. */
+export async function openShippedBookPlan(page: Page): Promise<void> {
+  await page.goto('/');
+  const books = page.getByRole('list', { name: '系统词书' });
+  await expect(books).toBeVisible({ timeout: 10_000 });
+  await settled(page);
+  await books.getByText('中考').click();
+  await expect(page.getByText('学习计划')).toBeVisible();
+  await settled(page);
+}
+
 /** The page on top of the stack (the pages below stay in the document, hidden). */
 export function top(page: Page): Locator {
   return page.locator('.nav-page:not(.nav-page--covered)');
