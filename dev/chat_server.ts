@@ -21,11 +21,11 @@
 // {"count":n}. The html scenario's images carry the tag of its word list: the words sorted by
 // character code and joined with ",". GET / answers "chat stub" (for a readiness probe).
 // It answers CORS for the app's localhost origins and never logs a header's value.
+import { runStandIn } from './stand_in_process';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { parseAppSettings } from '../src/config/app_settings';
 
@@ -333,7 +333,7 @@ export function stubKeyFrom(settingsText: string, file: string): string {
   return key;
 }
 
-async function main(): Promise<void> {
+async function main(): Promise<{ close(): Promise<void> }> {
   const file = process.env.PLUMWICK_APP_SETTINGS ?? SETTINGS_FILE;
   const apiKey = stubKeyFrom(readFileSync(resolve(file), 'utf8'), file);
   const port = Number(process.env.CHAT_STUB_PORT ?? CHAT_STUB_PORT);
@@ -345,16 +345,7 @@ async function main(): Promise<void> {
     },
   });
   console.log(`chat stub: serving ${server.url}${CHAT_PATH} (key *** MASKED *** from ${file})`);
-  const stop = (): void => {
-    void server.close().then(() => process.exit(0));
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  return server;
 }
 
-if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  main().catch((error: unknown) => {
-    console.error(`chat stub: ${error instanceof Error ? error.message : String(error)}`);
-    process.exit(1);
-  });
-}
+runStandIn(import.meta.url, 'chat stub', main);

@@ -2,13 +2,14 @@
 // and answers GET of an object the way the real store does, including its V4 signature check. Beside
 // the bucket it stands in for the deployment's credentials address: GET /credentials on the store's
 // own host issues random temporary credentials for reading the bucket, as STS AssumeRole would.
+import { runStandIn } from './stand_in_process';
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve, sep } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 import { loadStoreConfig, type StoreCredentials } from './store_config';
 
 /** The vendor SDK's own V4 signing steps, so the check does not share code with the app's signer. */
@@ -449,7 +450,7 @@ export async function startContentStore(options: ContentStoreOptions): Promise<R
   }
 }
 
-async function main(): Promise<void> {
+async function main(): Promise<{ close(): Promise<void> }> {
   const repoRoot = dirname(dirname(fileURLToPath(import.meta.url)));
   const config = loadStoreConfig(repoRoot);
   const root = join(repoRoot, 'dev', 'store', config.bucket);
@@ -465,16 +466,7 @@ async function main(): Promise<void> {
   });
   console.log(`content store: serving ${root} as http://${config.bucket}.${config.endpoint} (region ${config.region})`);
   console.log(`content store: issuing credentials for ${config.credentialsTtlMs / 60_000} min at http://${config.endpoint}${CREDENTIALS_PATH}`);
-  const stop = (): void => {
-    void store.close().then(() => process.exit(0));
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  return store;
 }
 
-if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  main().catch((error: unknown) => {
-    console.error(`content store: ${error instanceof Error ? error.message : String(error)}`);
-    process.exit(1);
-  });
-}
+runStandIn(import.meta.url, 'content store', main);

@@ -1,10 +1,9 @@
 // A local stand-in for the three outside web dictionaries: each site lives under its own path
 // prefix and answers a word's address with a small page naming the site and the word, plus a link
 // to another word, so the in-app web view can be driven without the network.
+import { runStandIn } from './stand_in_process';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
 
 export const DICTIONARY_STUB_PORT = 9200;
 
@@ -89,20 +88,11 @@ export async function startDictionaryServer(port: number = DICTIONARY_STUB_PORT)
   };
 }
 
-async function main(): Promise<void> {
+async function main(): Promise<{ close(): Promise<void> }> {
   const port = Number(process.env.DICTIONARY_STUB_PORT ?? DICTIONARY_STUB_PORT);
   const server = await startDictionaryServer(port);
   console.log(`dictionary stub: serving ${server.url}/youdao, ${server.url}/cambridge and ${server.url}/collins`);
-  const stop = (): void => {
-    void server.close().then(() => process.exit(0));
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  return server;
 }
 
-if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  main().catch((error: unknown) => {
-    console.error(`dictionary stub: ${error instanceof Error ? error.message : String(error)}`);
-    process.exit(1);
-  });
-}
+runStandIn(import.meta.url, 'dictionary stub', main);

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import type { ReactElement } from 'react';
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useNavigator } from '../app/navigator';
 import { GlobalState } from '../common/global';
@@ -8,6 +8,7 @@ import type { Entity } from '../models/entity';
 import { MemoryKeyValueStore, setKeyValueStore } from '../platform/kv_store';
 import { RecommendationService } from '../services/recommendation_service';
 import { entity } from '../test/entities';
+import { cleanScreen } from '../test/clean_screen';
 import { flush } from '../test/flush';
 import { openFromHome } from '../test/navigator_harness';
 import { FreePracticeCard, type PracticeOpener, type PracticeOpeners } from './free_practice_card';
@@ -125,14 +126,7 @@ beforeEach(async () => {
   practiceList = fakePracticeList();
 });
 
-afterEach(() => {
-  cleanup();
-  // A snack bar left by a test would otherwise still be up in the next one.
-  if (vi.isFakeTimers()) {
-    vi.runOnlyPendingTimers();
-    vi.useRealTimers();
-  }
-});
+afterEach(cleanScreen);
 
 const CARD_ROUTES = ['/home', 'LearningModePage'];
 

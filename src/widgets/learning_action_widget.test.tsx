@@ -9,6 +9,7 @@ import { MemoryKeyValueStore, setKeyValueStore } from '../platform/kv_store';
 import { FakeAppHistory } from '../platform/history';
 import { RecommendationService, type ForgettingProbabilityData } from '../services/recommendation_service';
 import { entity } from '../test/entities';
+import { cleanScreen } from '../test/clean_screen';
 import { flush } from '../test/flush';
 import { LearningActionWidget, LIST_READ_FAILED_TEXT } from './learning_action_widget';
 
@@ -92,14 +93,7 @@ beforeEach(async () => {
   service = fakeService();
 });
 
-afterEach(() => {
-  cleanup();
-  // A snack bar left by a test would otherwise still be up in the next one.
-  if (vi.isFakeTimers()) {
-    vi.runOnlyPendingTimers();
-    vi.useRealTimers();
-  }
-});
+afterEach(cleanScreen);
 
 describe('LearningActionWidget', () => {
   describe('the list buttons', () => {
