@@ -1,0 +1,4 @@
+// Placeholder until this view is written.
+export function StudyStatusSection() {
+  return null;
+}
