@@ -6,6 +6,8 @@ export type LoadResult<T> = { readonly ok: true; readonly value: T } | { readonl
 export interface LatestLoad<T> {
   /** The newest load's result, or undefined before the first one has ended. Kept while a reload runs. */
   readonly result: LoadResult<T> | undefined;
+  /** The value of the newest load that succeeded: a later failure leaves it as it was. */
+  readonly lastValue: T | undefined;
   /** A load is running whose result has not been applied yet. */
   readonly loading: boolean;
   /**
@@ -27,7 +29,11 @@ export function useLatestLoad<T>(load: () => Promise<T>, label: string): LatestL
     latestLoad.current = load;
   });
   const newest = useRef(0);
-  const [state, setState] = useState<{ result: LoadResult<T> | undefined; loading: boolean }>({ result: undefined, loading: true });
+  const [state, setState] = useState<{ result: LoadResult<T> | undefined; lastValue: T | undefined; loading: boolean }>({
+    result: undefined,
+    lastValue: undefined,
+    loading: true,
+  });
 
   const run = useCallback(
     async (request: number) => {
@@ -38,7 +44,9 @@ export function useLatestLoad<T>(load: () => Promise<T>, label: string): LatestL
         console.log(`${label} failed: ${String(error)}`);
         result = { ok: false, error };
       }
-      if (request === newest.current && stillMounted()) setState({ result, loading: false });
+      if (request === newest.current && stillMounted()) {
+        setState((previous) => ({ result, lastValue: result.ok ? result.value : previous.lastValue, loading: false }));
+      }
     },
     [label, stillMounted],
   );
