@@ -147,8 +147,9 @@ describe('changing the avatar', () => {
   it('stores the picked bytes with the size bound and shows them', async () => {
     const pickImage = vi.fn(() => Promise.resolve(new Uint8Array([0xff, 0xd8, 0xff])));
     const restore = setImagePicker({ pickImage });
+    const revoke = vi.fn();
     URL.createObjectURL = vi.fn(() => 'blob:avatar');
-    URL.revokeObjectURL = vi.fn();
+    URL.revokeObjectURL = revoke;
     try {
       await openFromHome(() => <ProfileInfoSection />);
       fireEvent.click(screen.getByRole('button', { name: '更换头像' }));
@@ -157,7 +158,7 @@ describe('changing the avatar', () => {
       expect(updateProfile.mock.calls).toEqual([[{ avatar: new Uint8Array([0xff, 0xd8, 0xff]) }]]);
       expect(screen.getByRole('button', { name: '更换头像' }).querySelector('img')?.getAttribute('src')).toBe('blob:avatar');
       cleanup();
-      expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:avatar');
+      expect(revoke).toHaveBeenCalledWith('blob:avatar');
     } finally {
       restore();
     }
