@@ -5,6 +5,7 @@ import { createFakeAssetLoader, setAssetLoader } from '../platform/assets';
 import { KsStatus, ScoreLevel } from '../models/entity';
 import { DatabaseHelper, databaseHelper } from './database_helper';
 import { SCHEMA } from '../../content/schema';
+import { formatLocalDate } from '../models/date_time';
 
 const DB_PATH = '/documents/plumwick.db';
 
@@ -352,9 +353,50 @@ describe('study log', () => {
     { log: { '2024-03-10': 59 }, expected: { todayMinutes: 0, consecutiveDays: 1, totalMinutesIn30Days: 0 } },
     { log: { '2024-03-10': 600, '2024-03-09': 120, '2024-03-07': 60 }, expected: { todayMinutes: 10, consecutiveDays: 2, totalMinutesIn30Days: 13 } },
     { log: {}, expected: { todayMinutes: 0, consecutiveDays: 0, totalMinutesIn30Days: 0 } },
+    // The whole minutes of the summed seconds, not the sum of each day's whole minutes.
+    { log: { '2024-03-10': 59, '2024-03-09': 59, '2024-03-08': 59 }, expected: { todayMinutes: 0, consecutiveDays: 3, totalMinutesIn30Days: 2 } },
+    // A 40-day run counts only the 31 days the window holds.
+    {
+      log: Object.fromEntries(Array.from({ length: 40 }, (_, i) => [formatLocalDate(new Date(2024, 2, 10 - i)), 60])),
+      expected: { todayMinutes: 1, consecutiveDays: 31, totalMinutesIn30Days: 31 },
+    },
   ])('getStudyStats over $log', async ({ log, expected }) => {
     await seed(log);
     expect(await databaseHelper.getStudyStats()).toEqual(expected);
+  });
+
+  describe('where the clocks change (New York)', () => {
+    let zone: string | undefined;
+    beforeEach(() => {
+      zone = process.env.TZ;
+      process.env.TZ = 'America/New_York';
+    });
+    afterEach(() => {
+      process.env.TZ = zone;
+    });
+
+    // Clocks went forward on 2024-03-10 and back on 2024-11-03; 24 h before `now` is then not yesterday.
+    it.each<{ at: string; log: Record<string, number>; run: number; dayBefore24h: string }>([
+      { at: '2024-03-11T00:30', log: { '2024-03-11': 60, '2024-03-10': 60, '2024-03-09': 60 }, run: 3, dayBefore24h: '2024-03-09' },
+      { at: '2024-03-11T00:30', log: { '2024-03-11': 60, '2024-03-09': 60 }, run: 1, dayBefore24h: '2024-03-09' },
+      { at: '2024-11-03T23:30', log: { '2024-11-03': 60 }, run: 1, dayBefore24h: '2024-11-03' },
+      { at: '2024-11-03T23:30', log: { '2024-11-02': 60, '2024-11-01': 60 }, run: 2, dayBefore24h: '2024-11-03' },
+    ])('counts the run by calendar days at $at over $log', async ({ at, log, run, dayBefore24h }) => {
+      const now = new Date(at); // local time of the zone set above
+      expect(formatLocalDate(new Date(now.getTime() - 86_400_000))).toBe(dayBefore24h);
+      databaseHelper.now = () => now;
+      await seed(log);
+      expect((await databaseHelper.getStudyStats()).consecutiveDays).toBe(run);
+    });
+
+    it('cuts the window 30 calendar days back', async () => {
+      const now = new Date('2024-03-11T00:30');
+      expect(formatLocalDate(new Date(now.getTime() - 30 * 86_400_000))).toBe('2024-02-09');
+      databaseHelper.now = () => now;
+      await seed({ '2024-02-09': 600, '2024-02-10': 60, '2024-03-11': 60 });
+      expect([...(await databaseHelper.getStudyLogForLastMonth()).keys()]).toEqual(['2024-03-11', '2024-02-10']);
+      expect((await databaseHelper.getStudyStats()).totalMinutesIn30Days).toBe(2);
+    });
   });
 });
 
@@ -367,6 +409,15 @@ describe('profile and essays', () => {
     await databaseHelper.updateProfile({ name: '小明' });
     await databaseHelper.updateProfile({ avatar: new Uint8Array([1, 2, 3]) });
     expect(await databaseHelper.getProfile()).toMatchObject({ name: '小明', avatar: new Uint8Array([1, 2, 3]) });
+  });
+
+  it('creates the profile row when it is missing, so the write is kept', async () => {
+    await (await databaseHelper.database).execute('DELETE FROM profile');
+    await databaseHelper.updateProfile({ name: '小红' });
+    expect(await databaseHelper.getProfile()).toMatchObject({ name: '小红', avatar: null });
+    await databaseHelper.updateProfile({ avatar: new Uint8Array([9]) });
+    const rows = await (await databaseHelper.database).rawQuery('SELECT name, avatar FROM profile');
+    expect(rows).toEqual([{ name: '小红', avatar: new Uint8Array([9]) }]);
   });
 
   it('inserts, finds and updates essays', async () => {

@@ -1,3 +1,4 @@
+import { subDays } from 'date-fns';
 import {
   getFileStore,
   joinPath,
@@ -20,7 +21,6 @@ export const DATABASE_ASSET = 'assets/plumwick.db';
 export const BACKUP_DATABASE_NAME = 'plumwick_backup.db';
 const SCHEMA_VERSION = 3;
 const SQLITE_HEADER = 'SQLite format 3\0';
-const SECONDS_PER_DAY = 86_400;
 
 /** The columns of `Entity` that `updateEntity` may write; `id` names the row and is never written. */
 const ENTITY_WRITABLE_COLUMNS: ReadonlySet<string> = new Set(ENTITY_COLUMNS.filter((column) => column !== 'id'));
@@ -112,6 +112,22 @@ async function isSound(db: Database): Promise<boolean> {
     console.log(`[DB] Checking ${db.path} failed: ${String(error)}`);
     return false;
   }
+}
+
+/**
+ * The run of study days in a log of "yyyy-MM-dd" → seconds: from today when today holds time, else
+ * from yesterday, back one calendar day at a time while a day holds at least a second.
+ */
+export function consecutiveStudyDays(log: ReadonlyMap<string, number>, now: Date): number {
+  // Stepping by calendar days: 24 h back from just after midnight skips a day when the clocks went
+  // forward, and 24 h back from late evening stays on the same date when they went back.
+  let day = (log.get(formatLocalDate(now)) ?? 0) !== 0 ? now : subDays(now, 1);
+  let count = 0;
+  while ((log.get(formatLocalDate(day)) ?? 0) >= 1) {
+    count++;
+    day = subDays(day, 1);
+  }
+  return count;
 }
 
 /**
@@ -408,9 +424,10 @@ export class DatabaseHelper {
     );
   }
 
-  /** Seconds per day from 30 days ago to today, newest first. */
+  /** Seconds per day from 30 calendar days ago to today, newest first. */
   async getStudyLogForLastMonth(): Promise<Map<string, number>> {
-    const cutoff = formatLocalDate(new Date(this.now().getTime() - 30 * SECONDS_PER_DAY * 1000));
+    // Calendar days, not 30 × 24 h: across a daylight-saving change the latter lands on the wrong date.
+    const cutoff = formatLocalDate(subDays(this.now(), 30));
     const db = await this.database;
     const rows = await db.rawQuery('SELECT date, duration FROM StudyLog WHERE date >= ? ORDER BY date DESC', [cutoff]);
     const log = new Map<string, number>();
@@ -423,20 +440,13 @@ export class DatabaseHelper {
 
   async getStudyStats(): Promise<StudyStats> {
     const now = this.now();
-    const today = formatLocalDate(now);
     const log = await this.getStudyLogForLastMonth();
-    const todaySeconds = log.get(today) ?? 0;
-    let day = todaySeconds !== 0 ? now : new Date(now.getTime() - SECONDS_PER_DAY * 1000);
-    let consecutiveDays = 0;
-    while ((log.get(formatLocalDate(day)) ?? 0) >= 1) {
-      consecutiveDays++;
-      day = new Date(day.getTime() - SECONDS_PER_DAY * 1000);
-    }
+    const todaySeconds = log.get(formatLocalDate(now)) ?? 0;
     let total = 0;
     for (const seconds of log.values()) total += seconds;
     return {
       todayMinutes: Math.floor(todaySeconds / 60),
-      consecutiveDays,
+      consecutiveDays: consecutiveStudyDays(log, now),
       totalMinutesIn30Days: Math.floor(total / 60),
     };
   }
@@ -465,7 +475,10 @@ export class DatabaseHelper {
     if (avatar != null) values.avatar = avatar;
     if (Object.keys(values).length === 0) return;
     const db = await this.database;
-    await db.update('profile', values);
+    // A database without its profile row gets one, so the learner's write is never dropped.
+    await db.transaction(async (tx) => {
+      if ((await tx.update('profile', values)) === 0) await tx.insert('profile', { name: '', avatar: null, ...values });
+    });
   }
 
   async insertEssay(essay: EssayFields): Promise<number> {
