@@ -36,4 +36,18 @@ describe('the stub server', () => {
   it('answers other addresses with 404', async () => {
     expect((await fetch(`${server.url}/cambridge/english/run`)).status).toBe(404);
   });
+
+  it.each([
+    ['/makers/co-creators', 200, '<h1>Co-creators stub</h1>'],
+    ['/makers/import-guide?from=app', 200, '<h1>Import guide stub</h1>'],
+    ['/makers/import-sample', 200, '<h1>Import sample stub</h1>'],
+    ['/makers/co-creators/more', 404, 'not found'],
+    ['/makers/', 404, 'not found'],
+    // Names the lookup must not take from the object's prototype.
+    ['/makers/constructor', 404, 'not found'],
+  ])('answers the makers page %s with %i', async (path, status, text) => {
+    const response = await fetch(`${server.url}${path}`);
+    expect(response.status).toBe(status);
+    expect(await response.text()).toContain(text);
+  });
 });

@@ -1,6 +1,7 @@
-// A local stand-in for the three outside web dictionaries: each site lives under its own path
-// prefix and answers a word's address with a small page naming the site and the word, plus a link
-// to another word, so the in-app web view can be driven without the network.
+// A local stand-in for the three outside web dictionaries and the makers' online pages: each
+// dictionary site lives under its own path prefix and answers a word's address with a small page
+// naming the site and the word, plus a link to another word; the makers' pages (co-creators, import
+// guide, sample document) live under /makers. So the in-app web views work without the network.
 import { runStandIn } from './stand_in_process';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -9,8 +10,15 @@ export const DICTIONARY_STUB_PORT = 9200;
 
 const SITES: Readonly<Record<string, string>> = { youdao: 'Youdao stub', cambridge: 'Cambridge stub', collins: 'Collins stub' };
 
+/** The makers' pages, each at /makers/<name>, by the heading they show. */
+export const MAKERS_PAGES: Readonly<Record<string, string>> = {
+  'co-creators': 'Co-creators stub',
+  'import-guide': 'Import guide stub',
+  'import-sample': 'Import sample stub',
+};
+
 export interface RunningDictionaryServer {
-  /** e.g. http://127.0.0.1:9200; the sites are this plus "/youdao", "/cambridge" and "/collins". */
+  /** e.g. http://127.0.0.1:9200; the sites are this plus "/youdao", "/cambridge" and "/collins", the makers' pages "/makers/<name>". */
   url: string;
   close(): Promise<void>;
 }
@@ -48,6 +56,18 @@ export function wordPage(site: string, word: string): string {
 <body><h1>${escapeHtml(title)}</h1><p>A page of the local dictionary stand-in.</p><a href="${link}">${other}</a></body></html>`;
 }
 
+/** The heading of the makers' page at `path` (query ignored), or null. */
+export function makersPageOf(path: string): string | null {
+  const { pathname } = new URL(path, 'http://stub.invalid');
+  const name = pathname.startsWith('/makers/') ? pathname.slice('/makers/'.length) : '';
+  return Object.hasOwn(MAKERS_PAGES, name) ? (MAKERS_PAGES[name] ?? null) : null;
+}
+
+function makersPage(heading: string): string {
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>${escapeHtml(heading)}</title></head>
+<body><h1>${escapeHtml(heading)}</h1><p>A page of the makers' local stand-in.</p></body></html>`;
+}
+
 function answer(request: IncomingMessage, response: ServerResponse): void {
   const path = request.url ?? '/';
   if (request.method !== 'GET' && request.method !== 'HEAD') {
@@ -56,6 +76,11 @@ function answer(request: IncomingMessage, response: ServerResponse): void {
   }
   if (path === '/') {
     response.writeHead(200, { 'content-type': 'text/plain; charset=utf-8' }).end('dictionary stub\n');
+    return;
+  }
+  const heading = makersPageOf(path);
+  if (heading !== null) {
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' }).end(makersPage(heading));
     return;
   }
   const found = parseDictionaryRequest(path);
@@ -91,7 +116,7 @@ export async function startDictionaryServer(port: number = DICTIONARY_STUB_PORT)
 async function main(): Promise<{ close(): Promise<void> }> {
   const port = Number(process.env.DICTIONARY_STUB_PORT ?? DICTIONARY_STUB_PORT);
   const server = await startDictionaryServer(port);
-  console.log(`dictionary stub: serving ${server.url}/youdao, ${server.url}/cambridge and ${server.url}/collins`);
+  console.log(`dictionary stub: serving ${server.url}/youdao, ${server.url}/cambridge, ${server.url}/collins and the makers' pages under ${server.url}/makers`);
   return server;
 }
 

@@ -11,6 +11,13 @@ const GOOD = {
   contentStore: { scheme: 'https', endpoint: 'oss-cn-shenzhen.aliyuncs.com', bucket: 'plumwick', region: 'cn-shenzhen', credentialsUrl: '/api/oss-credentials' },
   dictionaries: { youdao: 'https://dict.youdao.com/', cambridge: 'https://dictionary.cambridge.org', collins: 'http://127.0.0.1:9200/collins' },
   chat: { baseUrl: '/api/chat', apiKey: '' },
+  makers: {
+    contactEmail: 'team@plumwick.example',
+    wechatId: 'plumwick_team',
+    coCreateUrl: 'https://wiki.plumwick.example/co-creators',
+    importGuideUrl: 'https://wiki.plumwick.example/import',
+    importSampleUrl: 'https://wiki.plumwick.example/sample',
+  },
 };
 
 function text(value: unknown): SettingsFileRead {
@@ -132,9 +139,37 @@ describe('parseAppSettings', () => {
     expect(ossSettingsFrom(settings).bucketName).toBe('plumwick');
   });
 
+  it.each<{ setting: SettingName; value: unknown; expected: string | null }>([
+    { setting: 'makers.contactEmail', value: ' hello@mail.plumwick.example ', expected: 'hello@mail.plumwick.example' },
+    { setting: 'makers.contactEmail', value: 'first.last+app@example.com', expected: 'first.last+app@example.com' },
+    { setting: 'makers.contactEmail', value: undefined, expected: null },
+    { setting: 'makers.contactEmail', value: 'plumwick.example', expected: null },
+    { setting: 'makers.contactEmail', value: 'team@localhost', expected: null },
+    { setting: 'makers.contactEmail', value: 'team us@plumwick.example', expected: null },
+    { setting: 'makers.contactEmail', value: '<b>team</b>@plumwick.example', expected: null },
+    { setting: 'makers.contactEmail', value: `${'a'.repeat(250)}@b.cn`, expected: null },
+    { setting: 'makers.wechatId', value: 'Plumwick-2024', expected: 'Plumwick-2024' },
+    { setting: 'makers.wechatId', value: 'abcde', expected: null },
+    { setting: 'makers.wechatId', value: '1plumwick', expected: null },
+    { setting: 'makers.wechatId', value: 'plumwick team', expected: null },
+    { setting: 'makers.wechatId', value: 12345678, expected: null },
+    { setting: 'makers.coCreateUrl', value: 'help/co-creators', expected: 'https://words.example.com/app/help/co-creators' },
+    { setting: 'makers.importGuideUrl', value: 'javascript:alert(1)', expected: null },
+    { setting: 'makers.importSampleUrl', value: '', expected: null },
+  ])('takes $setting = $value as $expected, never failing', ({ setting, value, expected }) => {
+    const settings = parseAppSettings(withValue(setting, value));
+    expect(settings.get(setting)).toBe(expected);
+    if (expected === null) {
+      expect(settings.problems).toEqual([expect.stringMatching(new RegExp(`^${setting.replace('.', '\\.')} .*; it is left unset$`))]);
+    } else {
+      expect(settings.problems).toEqual([]);
+    }
+  });
+
   it('falls back for every dictionary and fails the store when there is no file', () => {
     const settings = parseAppSettings({ kind: 'absent', url: URL_, reason: 'status 404' });
     expect(settings.get('dictionaries.youdao')).toBe('https://dict.youdao.com');
+    expect(settings.get('makers.importSampleUrl')).toBeNull();
     expect(() => settings.get('contentStore.endpoint')).toThrow(AppSettingError);
   });
 });

@@ -56,6 +56,31 @@ const chatKey: Check<string> = {
   parse: (value) => (value === '' || (typeof value === 'string' && /^[\x21-\x7e]{8,256}$/.test(value)) ? value : undefined),
 };
 
+/** Shown to the learner as the makers' contact address. */
+const email: Check<string> = {
+  expected: 'an e-mail address such as contact@example.com',
+  parse: (value) => {
+    if (typeof value !== 'string') return undefined;
+    const text = value.trim();
+    return text.length <= 254 && /^[A-Za-z0-9._%+-]+@[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)+$/.test(text) ? text : undefined;
+  },
+};
+
+/** WeChat's own rule for an account name: a letter, then 5 to 19 letters, digits, "_" or "-". */
+const wechatId: Check<string> = {
+  expected: 'a WeChat account name: a letter, then 5 to 19 letters, digits, "_" or "-"',
+  parse: (value) => {
+    if (typeof value !== 'string') return undefined;
+    const text = value.trim();
+    return /^[A-Za-z][A-Za-z0-9_-]{5,19}$/.test(text) ? text : undefined;
+  },
+};
+
+/** A setting a deployment may leave out: it is null then, and the app says it is not configured where it would show. */
+function optional<T>(check: Check<T>): { readonly check: Check<T | null>; readonly fallback: null } {
+  return { check, fallback: null };
+}
+
 export const SETTINGS = {
   'contentStore.scheme': { check: scheme },
   'contentStore.endpoint': { check: host },
@@ -67,6 +92,11 @@ export const SETTINGS = {
   'dictionaries.collins': { check: site, fallback: 'https://www.collinsdictionary.com' },
   'chat.baseUrl': { check: site },
   'chat.apiKey': { check: chatKey, fallback: '' },
+  'makers.contactEmail': optional(email),
+  'makers.wechatId': optional(wechatId),
+  'makers.coCreateUrl': optional(address),
+  'makers.importGuideUrl': optional(address),
+  'makers.importSampleUrl': optional(address),
 } as const satisfies Record<string, Setting<unknown>>;
 
 export type SettingName = keyof typeof SETTINGS;
@@ -157,7 +187,7 @@ export function parseAppSettings(read: SettingsFileRead): AppSettings {
     }
     const problem =
       'missing' in found ? `${setting} is missing from the settings file ${read.url}${found.missing}` : `${setting} in the settings file ${read.url} must be ${spec.check.expected}`;
-    if (fallBack(setting)) problems.push(`${problem}; the default is used`);
+    if (fallBack(setting)) problems.push(`${problem}; ${spec.fallback === null ? 'it is left unset' : 'the default is used'}`);
     else {
       problems.push(problem);
       entries.set(setting, { problem });

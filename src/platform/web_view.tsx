@@ -78,6 +78,17 @@ export class WebViewController {
   }
 }
 
+/**
+ * The address as a frame may show it, or null: a web address on another origin than the app's. A
+ * page of the app's own origin, framed with its scripts, could lift its sandbox and reach the app's
+ * storage and window.
+ */
+export function frameableAddress(address: string, appOrigin: string = window.location.origin): string | null {
+  const checked = webAddress(address);
+  if (checked === null) return null;
+  return new URL(checked).origin === appOrigin ? null : checked;
+}
+
 // No top navigation: a framed page must not take the app's window away.
 const SANDBOX: Readonly<Record<JavaScriptMode, string>> = {
   unrestricted: 'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox',

@@ -17,6 +17,7 @@ import { CateView } from './cate_view';
 const BOOKS = [
   { id: 1, zh_name: '中考', en_name: 'Zhongkao', type: 0, word_count: 1603, update_time: null },
   { id: 2, zh_name: '四级', en_name: 'CET-4', type: 0, word_count: 3849, update_time: null },
+  { id: 3, zh_name: '我的词书', en_name: 'Mine', type: 1, word_count: 12, update_time: null },
 ];
 const ON_DEVICE: Record<number, number> = { 1: 1603, 2: 0 };
 
@@ -55,7 +56,13 @@ function stack(): string[] {
   return [...document.querySelectorAll('.nav-page')].map(
     (page) =>
       page.querySelector('[data-home]')?.getAttribute('data-home') ??
-      (page.querySelector('.cate-content') ? 'browser' : page.querySelector('.plan-content') ? 'plan' : '?'),
+      (page.querySelector('.cate-content')
+        ? 'browser'
+        : page.querySelector('.plan-content')
+          ? 'plan'
+          : page.querySelector('.word-import-page')
+            ? 'import'
+            : '?'),
   );
 }
 
@@ -106,16 +113,18 @@ async function selectBook(id: number | null): Promise<void> {
 }
 
 let rawQuery: ReturnType<typeof vi.fn>;
+let getCates: ReturnType<typeof spyOnGetCates>;
 let download: ReturnType<typeof spyOnDownload>;
 let reset: ReturnType<typeof spyOnReset>;
 
+const spyOnGetCates = () => vi.spyOn(databaseHelper, 'getCates').mockResolvedValue(BOOKS);
 const spyOnDownload = () => vi.spyOn(DataUpdateHelper, 'updateCateDataById').mockResolvedValue(DOWNLOADED);
 const spyOnReset = () => vi.spyOn(databaseHelper, 'resetCateLearningData').mockResolvedValue();
 
 beforeEach(async () => {
   homesBuilt = 0;
   await selectBook(1);
-  vi.spyOn(databaseHelper, 'getCates').mockResolvedValue(BOOKS);
+  getCates = spyOnGetCates();
   rawQuery = vi.fn((_sql: string, [id]: number[]) => Promise.resolve([{ count: ON_DEVICE[id ?? 0] ?? 0 }]));
   vi.spyOn(databaseHelper, 'database', 'get').mockReturnValue(Promise.resolve({ rawQuery } as unknown as Database));
   download = spyOnDownload();
@@ -193,6 +202,22 @@ describe('CateView', () => {
     expect(reset).toHaveBeenCalledWith(1);
     expect(stack()).toEqual([from === '/home' ? 'home 2' : 'home 1']);
     expect(GlobalState.instance.selectedCateId).toBe(book);
+  });
+
+  it('offers 新建词书 below the own books only; two quick taps open one import page, and the browser stays as it was', async () => {
+    await start('/home');
+    expect(screen.queryByText('新建词书')).toBeNull();
+    await tap(onTop('自建词书'));
+    const create = onTop('新建词书');
+    const list = screen.getByRole('list', { name: '自建词书' });
+    expect(list.compareDocumentPosition(create) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    doubleTap(create);
+    await flush();
+    expect(stack()).toEqual(['home 1', 'browser', 'import']);
+    await tap(onTop('返回'));
+    expect(stack()).toEqual(['home 1', 'browser']);
+    expect(getCates).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('list', { name: '自建词书' }).textContent).toContain('我的词书');
   });
 
   describe('a tap that ends on the browser frees it for the next', () => {

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { IonContent, IonIcon, IonProgressBar, IonSearchbar, IonSpinner } from '@ionic/react';
-import { pin, searchOutline, sparkles } from 'ionicons/icons';
+import { IonButton, IonContent, IonIcon, IonProgressBar, IonSearchbar, IonSpinner } from '@ionic/react';
+import { add, pin, searchOutline, sparkles } from 'ionicons/icons';
 import { useNavigator, useStillShown, type NavigatorApi } from '../../app/navigator';
 import { DialogAction, DialogFrame, showDialog } from '../../app/overlay';
 import { useSingleTap } from '../../app/use_single_tap';
@@ -9,6 +9,7 @@ import { GlobalState } from '../../common/global';
 import { Cate, CateType } from '../../models/cate';
 import { DataUpdateHelper, type CateUpdateSuccess } from '../../utils/data_update_helper';
 import { TopBar } from '../../widgets/top_bar';
+import { WordImportPage } from '../import/word_import_page';
 import { LearningPlanSetup } from '../learning/learning_plan_setup';
 import { filterCates, isNewCate } from './cate_view_logic';
 import { goHome } from './go_home';
@@ -159,7 +160,7 @@ function CateItem({ cate, wordCount, pinned = false, onOpen }: { cate: Cate; wor
 export function CateView() {
   const navigator = useNavigator();
   const stillShown = useStillShown();
-  // One guard for every card and the back arrow: one book is opened at a time, and only once.
+  // One guard for every card, the back arrow and 新建词书: one of them runs at a time, and only once.
   const singleTap = useSingleTap();
   const [cates, setCates] = useState<Cate[] | null>(null);
   const [tab, setTab] = useState<CateType>(CateType.system);
@@ -270,6 +271,19 @@ export function CateView() {
                   </li>
                 ))}
               </ul>
+            )}
+            {tab === CateType.custom && (
+              <IonButton
+                expand="block"
+                className="cate-create"
+                onClick={() => {
+                  // Nothing comes back from the import page, and the books are not read again.
+                  singleTap(() => navigator.push(() => <WordImportPage />));
+                }}
+              >
+                <IonIcon slot="start" icon={add} aria-hidden="true" />
+                新建词书
+              </IonButton>
             )}
           </>
         )}
