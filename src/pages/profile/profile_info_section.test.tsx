@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { databaseHelper } from '../../common/database_helper';
 import { ImageDecodeError, setImagePicker } from '../../platform/image_picker';
 import { flush } from '../../test/flush';
@@ -8,7 +8,7 @@ import { openFromHome } from '../../test/navigator_harness';
 import { finishedName, ProfileInfoSection, storedProfileOf } from './profile_info_section';
 
 let stored: { name: string; avatar: Uint8Array | null };
-let updateProfile: ReturnType<typeof vi.spyOn<typeof databaseHelper, 'updateProfile'>>;
+let updateProfile: MockInstance<typeof databaseHelper.updateProfile>;
 
 beforeEach(() => {
   stored = { name: '', avatar: null };
@@ -32,7 +32,7 @@ function nameButton(): HTMLElement {
 async function startEdit(): Promise<HTMLInputElement> {
   fireEvent.click(nameButton());
   await flush();
-  return screen.getByRole('textbox', { name: '昵称' });
+  return screen.getByRole<HTMLInputElement>('textbox', { name: '昵称' });
 }
 
 /** The field loses the focus; the edit ends a frame later. */
