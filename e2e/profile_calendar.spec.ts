@@ -98,3 +98,52 @@ test('the profile shows the study time, and its calendar colours the days by it'
   await expect(profile.getByRole('heading', { name: '学习情况' })).toBeVisible();
   await expect(figures(card)).toHaveText(['30', '3', '140']);
 });
+
+test('time the tracker counts on three days shows as a run of three in the calendar', async ({ context }) => {
+  // One page a day, each on its own clock; the database stays with the browser's storage.
+  const minutesByDay = [
+    { date: '2026-03-10', minutes: 12 },
+    { date: '2026-03-11', minutes: 75 },
+    { date: '2026-03-12', minutes: 20 },
+  ];
+  let page: Page | undefined;
+  for (const [i, { date, minutes }] of minutesByDay.entries()) {
+    await page?.close();
+    page = await context.newPage();
+    await page.clock.install({ time: new Date(`${date}T09:00:00+08:00`) });
+    if (i === 0) {
+      await openShippedBookPlan(page);
+      await page.getByRole('button', { name: '开始学习' }).click();
+    } else {
+      await page.goto('/');
+    }
+    await expect(page.getByText('整体进度')).toBeVisible({ timeout: 10_000 });
+    await settled(page);
+    // The tracker's next save counts the whole time in the foreground since the start.
+    await page.clock.fastForward(minutes * 60_000);
+    const stored = (p: Page) =>
+      p.evaluate(
+        async ([helperPath, day]) => {
+          const { databaseHelper } = (await import(helperPath)) as typeof import('../src/common/database_helper');
+          return (await databaseHelper.getStudyLogForLastMonth()).get(day) ?? 0;
+        },
+        [DATABASE_HELPER, date] as const,
+      );
+    await expect.poll(() => stored(page as Page)).toBeGreaterThanOrEqual(minutes * 60);
+  }
+  if (page === undefined) throw new Error('no page');
+
+  await page.getByRole('button', { name: '个人中心' }).click();
+  const card = top(page).locator('.today-study-card');
+  await expect(card).toBeVisible();
+  await settled(page);
+  await expect(figures(card).nth(1)).toHaveText('3');
+  await card.click();
+  const calendar = top(page).getByTestId('study-calendar');
+  await expect(calendar).toBeVisible();
+  await settled(page);
+  for (const { date, minutes } of minutesByDay) {
+    await expect(calendar.locator(`td[data-day="${date}"] .study-day`)).toContainText(new RegExp(`^${date.slice(-2).replace(/^0/, '')}${minutes}\\.\\dm$`));
+  }
+  await expect(calendar.locator('td[data-day="2026-03-09"] .study-day')).toHaveText('9');
+});
