@@ -14,6 +14,9 @@ export interface SentenceFile {
 }
 
 const ASCII_LETTER = /[A-Za-z]/;
+/** Bounds of an English sentence, in words separated by blanks. */
+export const SENTENCE_WORDS = { min: 6, max: 18 } as const;
+const CHINESE_CHARACTER = /[\u3400-\u4dbf\u4e00-\u9fff]/;
 
 /**
  * Whether the sentence holds the word as a whole word, letter case ignored: the characters
@@ -31,10 +34,25 @@ export function containsWord(sentence: string, word: string): boolean {
   return false;
 }
 
-/** Pairs of all files in name order, and a list of the lines that are not valid. */
+/** What is wrong with a pair of fields, or null; the sentence must use the word as a whole word. */
+function pairProblem(word: string, english: string, chinese: string): string | null {
+  if (!containsWord(english, word)) return `the English sentence does not contain "${word}": ${english}`;
+  const words = english.split(/\s+/).length;
+  if (words < SENTENCE_WORDS.min || words > SENTENCE_WORDS.max) {
+    return `the English sentence has ${words} words, not ${SENTENCE_WORDS.min} to ${SENTENCE_WORDS.max}: ${english}`;
+  }
+  if (!CHINESE_CHARACTER.test(chinese)) return `the Chinese sentence holds no Chinese character: ${chinese}`;
+  return null;
+}
+
+/**
+ * Pairs of all files in name order, and a list of the lines that are not valid: a malformed line,
+ * a sentence that breaks the rules of `pairProblem`, or an English sentence already used for another word.
+ */
 export function parseSentenceFiles(files: readonly SentenceFile[]): { pairs: SentencePair[]; errors: string[] } {
   const pairs: SentencePair[] = [];
   const errors: string[] = [];
+  const firstUse = new Map<string, SentencePair>();
   const sorted = [...files].sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
   for (const file of sorted) {
     const lines = file.text.replace(/^\uFEFF/, '').split(/\r\n|\r|\n/);
@@ -51,11 +69,19 @@ export function parseSentenceFiles(files: readonly SentenceFile[]): { pairs: Sen
         errors.push(`${source}: empty field in "${line}"`);
         return;
       }
-      if (!containsWord(english, word)) {
-        errors.push(`${source}: the English sentence does not contain "${word}": ${english}`);
+      const problem = pairProblem(word, english, chinese);
+      if (problem !== null) {
+        errors.push(`${source}: ${problem}`);
         return;
       }
-      pairs.push({ word, english, chinese, source });
+      const earlier = firstUse.get(english.toLowerCase());
+      if (earlier !== undefined && earlier.word.toLowerCase() !== word.toLowerCase()) {
+        errors.push(`${source}: the English sentence is already the pair of "${earlier.word}" (${earlier.source}): ${english}`);
+        return;
+      }
+      const pair = { word, english, chinese, source };
+      if (earlier === undefined) firstUse.set(english.toLowerCase(), pair);
+      pairs.push(pair);
     });
   }
   return { pairs, errors };
