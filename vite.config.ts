@@ -31,9 +31,10 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // The shell, the SQLite engine, the sounds, the font and the licences work offline. The word
-        // database is copied into the private file system once, so it stays out of the precache.
-        globPatterns: ['**/*.{html,js,css,wasm,png,svg,wav,ttf,txt}'],
+        // The shell, the SQLite engine, the sounds, the font and the licences work offline, and so
+        // does the sheet preview, whose PDF reader runs in a worker of its own (an .mjs file). The
+        // word database is copied into the private file system once, so it stays out of the precache.
+        globPatterns: ['**/*.{html,js,mjs,css,wasm,png,svg,wav,ttf,txt}'],
         // The settings file is the deployment's, not the build's: never precached.
         globIgnores: ['**/plumwick.db', 'e2e/**', '**/app-settings.json'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
