@@ -72,6 +72,7 @@ async function databaseFile(statements: readonly string[]): Promise<Uint8Array> 
 
 let store: TestStore;
 let cutServer: Server;
+let stallServer: Server;
 let engine: NodeSqlEngine;
 let restoreSettings: () => void = () => undefined;
 let book: Uint8Array;
@@ -81,7 +82,7 @@ function useSettings(settings: OssSettings): void {
   restoreSettings = setOssSettings(settings);
 }
 
-function startDownloader(options: { now?: () => Date } = {}): void {
+function startDownloader(options: { now?: () => Date; idleTimeoutMs?: number } = {}): void {
   AliyunOssDownloader.resetForTests();
   new AliyunOssDownloader().init({ fetch: createLoopbackFetch(), ...options });
 }
@@ -119,11 +120,19 @@ beforeAll(async () => {
     setTimeout(() => res.destroy(), 5);
   });
   await new Promise<void>((done) => cutServer.listen(0, '127.0.0.1', done));
+  // Sends the start of a long body, then nothing more, keeping the connection open.
+  stallServer = createServer((_, res) => {
+    res.writeHead(200, { 'Content-Length': '100000' });
+    res.write(Buffer.alloc(4096));
+  });
+  await new Promise<void>((done) => stallServer.listen(0, '127.0.0.1', done));
 });
 
 afterAll(async () => {
   restoreSettings();
   cutServer.close();
+  stallServer.closeAllConnections();
+  stallServer.close();
   await store.close();
 });
 
@@ -312,13 +321,16 @@ describe('bad input leaves the device database byte for byte as it was', () => {
     { name: 'a 403 for a clock 20 minutes fast', now: () => new Date(Date.now() + 20 * 60_000) },
     { name: 'a 404', bookName: '不存在' },
     { name: 'a connection cut mid-download', settings: { endpoint: 'cut' } },
+    { name: 'a body that stops arriving', settings: { endpoint: 'stall' } },
   ])('$name', async ({ body, bookName, settings, now, stats, ends }) => {
     if (body) store.put(KEY, await body());
+    const servers: Record<string, Server> = { cut: cutServer, stall: stallServer };
     if (settings) {
-      const endpoint = settings.endpoint === 'cut' ? `localhost:${(cutServer.address() as AddressInfo).port}` : store.settings.endpoint;
+      const server = settings.endpoint === undefined ? undefined : servers[settings.endpoint];
+      const endpoint = server ? `localhost:${(server.address() as AddressInfo).port}` : store.settings.endpoint;
       useSettings({ ...store.settings, ...settings, endpoint });
     }
-    if (settings ?? now) startDownloader(now ? { now } : {});
+    if (settings ?? now) startDownloader({ ...(now ? { now } : {}), ...(settings?.endpoint === 'stall' ? { idleTimeoutMs: 200 } : {}) });
     const before = await localBytes();
     const statuses: string[] = [];
     const result = await update(bookName, statuses);

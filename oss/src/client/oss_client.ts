@@ -27,6 +27,8 @@ export interface OSSClientOptions {
   fetch?: FetchFn;
   /** The signing clock, which also judges the credentials' expiry. */
   now?: () => Date;
+  /** How long a request may go without a byte arriving; IDLE_TIMEOUT_MS when absent. */
+  idleTimeoutMs?: number;
 }
 
 function lateField<T>(value: T | undefined, name: string): T {
@@ -66,7 +68,7 @@ export class OSSClient implements OSSClientCore, IOSSService {
       // A client of its own, without the log: the credentials' answer holds the secret.
       const credentialsHttp = new HttpClient(httpOptions);
       client._credentials = new OSSCredentialsCache(credentialsFrom(credentialsHttp, credentialsUrl), () => client.now());
-      client._requestHandler = new OSSRequestHandler(http, client.requestManager);
+      client._requestHandler = new OSSRequestHandler(http, client.requestManager, options.idleTimeoutMs);
       client._signStrategies = new Map<boolean, IOSSSignStrategy>([
         [true, new V1SignStrategy(config)],
         [false, new AliOssV4SignStrategy(config)],
