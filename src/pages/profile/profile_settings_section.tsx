@@ -10,16 +10,20 @@ import {
   settingsOutline,
   sunny,
   cloudDownloadOutline,
+  cloudUploadOutline,
+  refreshOutline,
   volumeHighOutline,
   volumeMuteOutline,
   checkmark,
 } from 'ionicons/icons';
-import { useNavigator } from '../../app/navigator';
+import { useNavigator, useStillShown } from '../../app/navigator';
 import { DialogFrame, showBottomSheet } from '../../app/overlay';
 import { useSingleTap } from '../../app/use_single_tap';
 import { GlobalState } from '../../common/global';
 import type { ThemeMode } from '../../common/theme';
 import { useThemeProvider, type ThemeProvider } from '../../states/theme_provider';
+import { DataUpdateHelper } from '../../utils/data_update_helper';
+import { WordExportPage } from '../export/word_export_page';
 import { WordImportPage } from '../import/word_import_page';
 import { AboutUsPage } from './about_us_page';
 
@@ -149,9 +153,10 @@ function SettingsRow({ icon, iconColor, title, end, onClick }: SettingsRowProps)
   );
 }
 
-/** Theme mode and colour, mute, and the ways to the import and about pages. */
+/** Theme mode and colour, mute, the data check, and the ways to the import, export and about pages. */
 export function ProfileSettingsSection() {
   const navigator = useNavigator();
+  const stillShown = useStillShown();
   const themeProvider = useThemeProvider();
   const singleTap = useSingleTap();
   const [isMuted, setIsMuted] = useState(() => GlobalState.instance.isMuted);
@@ -205,11 +210,27 @@ export function ProfileSettingsSection() {
           }
         />
         <SettingsRow
+          icon={refreshOutline}
+          iconColor="var(--md-sys-color-secondary)"
+          title="检查和恢复数据"
+          onClick={() => {
+            singleTap(() => DataUpdateHelper.checkAndRestoreData(stillShown));
+          }}
+        />
+        <SettingsRow
           icon={cloudDownloadOutline}
           iconColor="var(--md-sys-color-tertiary, var(--md-sys-color-secondary))"
           title="导入词库"
           onClick={() => {
             singleTap(() => navigator.push(() => <WordImportPage />));
+          }}
+        />
+        <SettingsRow
+          icon={cloudUploadOutline}
+          iconColor="var(--md-sys-color-tertiary, var(--md-sys-color-secondary))"
+          title="导出词表"
+          onClick={() => {
+            singleTap(() => navigator.push(() => <WordExportPage />));
           }}
         />
         <SettingsRow
