@@ -7,6 +7,7 @@ import { databaseHelper } from '../../common/database_helper';
 import { showFloatingTip } from '../../common/floating_tip';
 import { KsStatus, type Entity } from '../../models/entity';
 import { formatDateTime } from '../../models/date_time';
+import { markMoment, markPainted } from '../../platform/moments';
 import { useViewState } from '../../widgets/view_state';
 import { openLearningFlow } from '../learning/learning_flow_page';
 import { FILED_MASTERED_COLOUR, FILED_UNFAMILIAR_COLOUR } from '../learning/study_words';
@@ -251,6 +252,10 @@ export function FlashCardPage({ words }: { words: readonly Entity[] }) {
     });
   }, [navigator, deck, stillShown]);
 
+  useEffect(() => {
+    markPainted('card-shown');
+  }, [snapshot.serial]);
+
   if (snapshot.deck.length === 0) {
     return (
       <div className="flash-cards flash-cards--empty">
@@ -261,6 +266,10 @@ export function FlashCardPage({ words }: { words: readonly Entity[] }) {
 
   const word = currentWord(snapshot);
   const complete = isComplete(snapshot) || word === undefined;
+  const grade = (entity: Entity, familiar: boolean): void => {
+    markMoment('card-graded');
+    void deck.grade(entity, familiar);
+  };
   const time = word === undefined ? '' : formatDateTime(word.update_time);
   return (
     <div className="flash-cards">
@@ -286,8 +295,12 @@ export function FlashCardPage({ words }: { words: readonly Entity[] }) {
               onTap={() => {
                 deck.flip();
               }}
-              onSwipeLeft={() => void deck.grade(word, false)}
-              onSwipeRight={() => void deck.grade(word, true)}
+              onSwipeLeft={() => {
+                grade(word, false);
+              }}
+              onSwipeRight={() => {
+                grade(word, true);
+              }}
             />
           </div>
         )}
@@ -296,8 +309,14 @@ export function FlashCardPage({ words }: { words: readonly Entity[] }) {
         {!complete &&
           (snapshot.frontShown ? (
             <>
-              <ActionButton icon={close} label="陌生" colour={UNFAMILIAR_COLOUR} onClick={() => void deck.grade(word, false)} />
-              <ActionButton icon={checkmark} label="熟悉" colour={FAMILIAR_COLOUR} onClick={() => void deck.grade(word, true)} />
+              <ActionButton icon={close} label="陌生" colour={UNFAMILIAR_COLOUR} onClick={() => {
+                  grade(word, false);
+                }}
+              />
+              <ActionButton icon={checkmark} label="熟悉" colour={FAMILIAR_COLOUR} onClick={() => {
+                  grade(word, true);
+                }}
+              />
             </>
           ) : (
             <>

@@ -4,6 +4,7 @@ import { alertCircleOutline, book, bookOutline, personOutline } from 'ionicons/i
 import { useNavigator, useRoute, useStillShown } from '../../app/navigator';
 import { useSingleTap } from '../../app/use_single_tap';
 import { GlobalState } from '../../common/global';
+import { markPainted } from '../../platform/moments';
 import { addLifecycleObserver } from '../../platform/lifecycle';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { CateView } from './cate_view';
@@ -80,6 +81,9 @@ export function HomePage() {
 
   const loading = loaded.request !== request;
   const { stats } = loaded;
+  useEffect(() => {
+    if (loaded.request > 0) markPainted('home-figures');
+  }, [loaded]);
   const profileTip = l10n.profile;
   const selectBookTip = l10n.selectBook;
 

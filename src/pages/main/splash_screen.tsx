@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { useNavigator, useStillShown } from '../../app/navigator';
 import { GlobalState } from '../../common/global';
 import { assetUrl } from '../../platform/assets';
+import { markMoment } from '../../platform/moments';
 import './splash_screen.css';
 
 const HAND_OVER_MS = 2000;
@@ -14,6 +15,7 @@ export function SplashScreen() {
   useEffect(() => {
     const timer = setTimeout(() => {
       if (!stillShown()) return;
+      markMoment('splash-hand-over');
       navigator.pushReplacementNamed(GlobalState.instance.selectedCateId == null ? '/cate' : '/home');
     }, HAND_OVER_MS);
     return () => {

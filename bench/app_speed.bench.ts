@@ -1,0 +1,201 @@
+// The built app as a learner meets it, in headless Chromium on a phone viewport, at 1× and 4× CPU
+// (the slowdown applies to the page's main thread only; the Worker's share of a figure runs at full
+// speed, so on a real phone these figures are larger):
+// - the first visit's transfer until the word-book browser shows and the offline cache is filled;
+// - a warm start, from the splash's hand-over to the home figures painted, on 中考 and on 托福;
+// - a graded flash card, from the tap to the next card painted.
+// The times come from the app's own User Timing marks (src/platform/moments.ts).
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { findChromium } from '../scripts/find_chromium.mjs';
+import { median, printTable, verdict } from './report';
+
+// Another port and folder let two checkouts measure at once (BENCH_PORT, BENCH_OUT_DIR).
+const PORT = Number(process.env.BENCH_PORT ?? 4179);
+const ORIGIN = `http://localhost:${PORT}`;
+const OUT_DIR = process.env.BENCH_OUT_DIR ?? '.bench-dist';
+const RUNS = Number(process.env.BENCH_ITERATIONS ?? 10);
+const RATES = [1, 4] as const;
+const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+
+interface Row {
+  figure: string;
+  rate: number | null;
+  value: number;
+  unit: 'ms' | 'MB';
+  /** The goal, as a bound the value must not pass, or null where none is set for this rate. */
+  goal: number | null;
+}
+
+async function reachable(url: string): Promise<boolean> {
+  try {
+    await fetch(url);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function waitFor(url: string, child: ChildProcess): Promise<void> {
+  for (let i = 0; i < 600; i++) {
+    if (child.exitCode !== null) throw new Error(`The server for ${url} exited with ${child.exitCode}`);
+    if (await reachable(url)) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`${url} did not answer`);
+}
+
+function build(): void {
+  const built = spawnSync(npx, ['vite', 'build', '--outDir', OUT_DIR, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'], { stdio: 'inherit' });
+  if (built.status !== 0) throw new Error('The app did not build');
+}
+
+async function startServers(): Promise<ChildProcess[]> {
+  const children: ChildProcess[] = [];
+  if (!(await reachable('http://127.0.0.1:9100/'))) {
+    const store = spawn(npx, ['tsx', 'dev/content_store.ts'], { stdio: 'ignore' });
+    children.push(store);
+    await waitFor('http://127.0.0.1:9100/', store);
+  }
+  const preview = spawn(npx, ['vite', 'preview', '--outDir', OUT_DIR, '--port', String(PORT), '--strictPort', '--bypass-lock'], { stdio: 'ignore' });
+  children.push(preview);
+  await waitFor(ORIGIN, preview);
+  return children;
+}
+
+async function newPhone(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+}
+
+async function setCpuRate(page: Page, rate: number): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** Milliseconds from the newest `from` mark to the first `to` mark after it, once there is one. */
+async function between(page: Page, from: string, to: string): Promise<number> {
+  const handle = await page.waitForFunction(
+    ([start, end]) => {
+      const starts = performance.getEntriesByName(`plumwick:${start}`);
+      const last = starts.at(-1);
+      if (last === undefined) return null;
+      const after = performance.getEntriesByName(`plumwick:${end}`).find((entry) => entry.startTime >= last.startTime);
+      return after === undefined ? null : after.startTime - last.startTime;
+    },
+    [from, to] as const,
+    { timeout: 30_000, polling: 50 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+/** Bytes over the network, headers included, for everything the page and its service worker fetch. */
+function countTransfer(context: BrowserContext): () => number {
+  let total = 0;
+  context.on('requestfinished', (request) => {
+    void request.sizes().then(
+      (sizes) => {
+        total += sizes.responseBodySize + sizes.responseHeadersSize;
+      },
+      () => undefined,
+    );
+  });
+  return () => total;
+}
+
+async function chooseBook(page: Page, name: string): Promise<void> {
+  const books = page.getByRole('list', { name: '系统词书' });
+  await books.waitFor({ timeout: 30_000 });
+  await page.waitForTimeout(400);
+  await books.getByText(name, { exact: true }).click();
+  // A first choice downloads the book's words and reports it before the plan opens.
+  try {
+    if (name !== '中考') await page.getByRole('button', { name: '确定' }).click({ timeout: 120_000 });
+    await page.getByRole('button', { name: '开始学习' }).click({ timeout: 30_000 });
+  } catch (error) {
+    await page.screenshot({ path: `${OUT_DIR}/failure.png` });
+    throw error;
+  }
+  await page.getByText('整体进度').waitFor({ timeout: 30_000 });
+}
+
+async function warmStarts(page: Page, rate: number): Promise<number> {
+  await setCpuRate(page, rate);
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    await page.reload();
+    times.push(await between(page, 'splash-hand-over', 'home-figures'));
+  }
+  await setCpuRate(page, 1);
+  return median(times);
+}
+
+async function gradedAnswers(page: Page, rate: number, count: number): Promise<number> {
+  await setCpuRate(page, rate);
+  const times: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const button = page.getByRole('button', { name: '熟悉', exact: true });
+    await button.waitFor();
+    await page.waitForTimeout(150);
+    await button.click();
+    times.push(await between(page, 'card-graded', 'card-shown'));
+  }
+  await setCpuRate(page, 1);
+  return median(times);
+}
+
+async function run(browser: Browser): Promise<Row[]> {
+  const rows: Row[] = [];
+  const context = await newPhone(browser);
+  const transferred = countTransfer(context);
+  const page = await context.newPage();
+  await page.goto(ORIGIN);
+  await page.getByRole('list', { name: '系统词书' }).waitFor({ timeout: 30_000 });
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.waitForTimeout(1000);
+  rows.push({ figure: 'first visit transfer, before the first book', rate: null, value: transferred() / 1e6, unit: 'MB', goal: 1.7 });
+
+  await chooseBook(page, '中考');
+  for (const rate of RATES) {
+    rows.push({ figure: 'warm start → home painted, 中考', rate, value: await warmStarts(page, rate), unit: 'ms', goal: rate === 4 ? 150 : null });
+  }
+
+  // Twenty new words: half of them graded at each rate.
+  await page.getByRole('button', { name: '去学习' }).click();
+  for (const rate of RATES) {
+    rows.push({ figure: 'graded answer → next card painted', rate, value: await gradedAnswers(page, rate, 9), unit: 'ms', goal: rate === 1 ? 40 : 80 });
+  }
+
+  await page.goto(ORIGIN);
+  await page.getByText('整体进度').waitFor({ timeout: 30_000 });
+  await page.getByRole('button', { name: '学习', exact: true }).click();
+  await chooseBook(page, '托福');
+  for (const rate of RATES) {
+    rows.push({ figure: 'warm start → home painted, 托福', rate, value: await warmStarts(page, rate), unit: 'ms', goal: rate === 4 ? 150 : null });
+  }
+  await context.close();
+  return rows;
+}
+
+build();
+const children = await startServers();
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+});
+try {
+  const rows = await run(browser);
+  console.log(`\nThe built app on a Pixel 7 viewport (medians of ${RUNS} runs; CPU slowdown on the main thread)`);
+  printTable(
+    ['figure', 'CPU', 'median', 'goal', ''],
+    rows.map((r) => [
+      r.figure,
+      r.rate === null ? '-' : `${r.rate}×`,
+      `${r.value.toFixed(r.unit === 'MB' ? 2 : 1)} ${r.unit}`,
+      r.goal === null ? 'none at this rate' : `≤ ${r.goal} ${r.unit}`,
+      r.goal === null ? '' : verdict(r.value <= r.goal),
+    ]),
+  );
+} finally {
+  await browser.close();
+  for (const child of children) child.kill('SIGTERM');
+}
