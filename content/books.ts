@@ -20,8 +20,8 @@ export const BOOKS: readonly BookDefinition[] = [
 
 /** The book whose words ship inside the app. */
 export const SHIPPED_BOOK_ID = 1;
-/** Books every word of which needs a written example pair. */
-export const BOOKS_NEEDING_PAIRS: readonly number[] = [1, 3];
+/** Books every word of which needs a written example pair: all of them. */
+export const BOOKS_NEEDING_PAIRS: readonly number[] = BOOKS.map((book) => book.id);
 
 /** Data version published in "version.json" and the `version` table. */
 export const CONTENT_VERSION = '1.0.0';

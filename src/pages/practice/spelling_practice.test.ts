@@ -1,8 +1,11 @@
+import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
+import { openDatabaseBytes } from '../../../content/database';
+import { OUTPUTS } from '../../../content/paths';
 import { Entity } from '../../models/entity';
 import { ExampleSentence } from '../../models/example_sentence';
 import { SeededRandom } from '../../platform/random';
-import { blankWord, buildSentenceDeck, isSpelledRight } from './spelling_practice';
+import { BLANK, blankWord, buildSentenceDeck, isSpelledRight } from './spelling_practice';
 import { entity as baseEntity } from '../../test/entities';
 
 function entity(id: number, word: string): Entity {
@@ -60,5 +63,30 @@ describe('buildSentenceDeck', () => {
   it('fails when a read fails', async () => {
     const read = () => Promise.reject(new Error('no table'));
     await expect(buildSentenceDeck([entity(1, 'apple')], read, new SeededRandom(1))).rejects.toThrow('no table');
+  });
+});
+
+// The built book whose words had the fewest written sentences: every word must make a question.
+const TOEFL = OUTPUTS.books.find((b) => b.book.id === 7)?.path ?? '';
+
+describe.skipIf(!existsSync(TOEFL))('the fill-the-blank deck of the built 托福 book', () => {
+  it('asks one question per word, each with the word blanked out', async () => {
+    const db = await openDatabaseBytes(readFileSync(TOEFL), 'toefl_deck.db');
+    try {
+      const words = db.selectObjects('SELECT * FROM Entity ORDER BY id').map((row) => Entity.fromMap(row));
+      const byWord = new Map<string, ExampleSentence[]>();
+      // The app reads a word's sentences with an exact match on the word.
+      for (const row of db.selectObjects('SELECT * FROM example_sentences ORDER BY id')) {
+        const word = typeof row.word === 'string' ? row.word : '';
+        byWord.set(word, [...(byWord.get(word) ?? []), ExampleSentence.fromMap(row)]);
+      }
+      const { deck, sentences } = await buildSentenceDeck(words, (word) => Promise.resolve(byWord.get(word) ?? []), new SeededRandom(7));
+      expect(words.length).toBe(6974);
+      expect(deck.map((w) => w.word)).toEqual(words.map((w) => w.word));
+      const unblanked = deck.filter((w, i) => !blankWord(sentences[i]?.sentence_en ?? '', w.word).includes(BLANK));
+      expect(unblanked.map((w) => w.word)).toEqual([]);
+    } finally {
+      db.close();
+    }
   });
 });
