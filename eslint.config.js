@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'public', 'content/build', 'dev/store', 'test-results', 'playwright-report', '.e2e-dist', '.bench-dist'] },
+  { ignores: ['dist', 'node_modules', 'public', 'content/build', 'dev/store', 'test-results', 'playwright-report', '.e2e-dist', '.bench-dist*'] },
   js.configs.recommended,
   ...tseslint.configs.strictTypeChecked,
   {

@@ -284,3 +284,20 @@ export async function answerChoiceDrill(page: Page, words: readonly WordData[], 
     }
   }
 }
+
+/** Drags a row from near its right edge to the left, as a finger would, until its delete action shows. */
+export async function slideOpen(page: Page, row: Locator): Promise<void> {
+  await settled(page);
+  // A row that has just closed ignores drags for a moment, so try again until it opens.
+  await expect(async () => {
+    const box = await row.boundingBox();
+    if (box === null) throw new Error('the row is not on screen');
+    const y = box.y + box.height / 2;
+    const startX = box.x + box.width - 30;
+    await page.mouse.move(startX, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) await page.mouse.move(startX - step * 25, y);
+    await page.mouse.up();
+    await expect(row.getByRole('button', { name: '删除', exact: true })).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 10_000 });
+}

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { collectConsole, expectNoSeriousA11yViolations, settled, withPageLog } from './support';
+import { collectConsole, expectNoSeriousA11yViolations, settled, slideOpen, withPageLog } from './support';
 
 // A development page that mounts the word views on the shipped book 1 (中考).
 const HARNESS = '/e2e/harness/word_views.html';
@@ -10,23 +10,6 @@ const GLOBAL_STATE = '/src/common/global.ts';
 async function openHarness(page: Page): Promise<void> {
   await page.goto(HARNESS);
   await expect(page.getByRole('heading', { name: 'Word views' })).toBeVisible({ timeout: 15_000 });
-}
-
-/** Drags a row from near its right edge to the left, as a finger would, until its delete action shows. */
-async function slideOpen(page: Page, row: Locator): Promise<void> {
-  await settled(page);
-  // A row that has just closed ignores drags for a moment, so try again until it opens.
-  await expect(async () => {
-    const box = await row.boundingBox();
-    if (box === null) throw new Error('the row is not on screen');
-    const y = box.y + box.height / 2;
-    const startX = box.x + box.width - 30;
-    await page.mouse.move(startX, y);
-    await page.mouse.down();
-    for (let step = 1; step <= 10; step++) await page.mouse.move(startX - step * 25, y);
-    await page.mouse.up();
-    await expect(row.getByRole('button', { name: '删除', exact: true })).toBeVisible({ timeout: 1000 });
-  }).toPass({ timeout: 10_000 });
 }
 
 /** Slides the row open and taps its delete action; a row that springs shut under the tap is opened again. */

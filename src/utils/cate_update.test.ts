@@ -4,13 +4,14 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { DatabaseHelper, databaseHelper } from '../common/database_helper';
 import { setOssSettings, type OssSettings } from '../config/oss';
 import { createLoopbackFetch } from '../platform/node_fetch';
-import { getFileStore, openDatabase, type Row } from '../platform/sqlite';
+import { getFileStore, type Row } from '../platform/sqlite';
 import { installNodeSqlEngine, type NodeSqlEngine } from '../platform/sqlite/node_engine';
 import { SCHEMA } from '../../content/schema';
 import { AliyunOssDownloader } from './aliyun_oss_downloader';
 import { startTestStore, type TestStore } from './content_store_test_support';
 import { updateCateTable } from './cate_update';
 import type { CateTableResult } from './data_update_results';
+import { databaseFile, sameBytes } from '../test/database_files';
 
 const LOCAL = '/documents/plumwick.db';
 const TEMP = '/tmp/cate_remote.db';
@@ -45,23 +46,6 @@ const CATALOGUE_SQL = [
   "INSERT INTO Cate VALUES (8, 'Zhuanshengben', '专升本', '2027-01-01 00:00:00', 0, 2500)",
   "INSERT INTO Cate VALUES (10001, 'Test', '测试', NULL, 0, 1)",
 ];
-
-let fileCount = 0;
-
-/** A database file made from `statements`, as bytes. */
-async function databaseFile(statements: readonly string[]): Promise<Uint8Array> {
-  const path = `/tmp/fixture-${++fileCount}.db`;
-  const db = await openDatabase(path);
-  for (const sql of statements) await db.execute(sql);
-  await db.close();
-  const bytes = await files.readBytes(path);
-  await files.delete(path);
-  return bytes;
-}
-
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  return Buffer.from(a.buffer, a.byteOffset, a.byteLength).equals(b);
-}
 
 async function rowsOf(sql: string): Promise<Row[]> {
   return (await databaseHelper.database).rawQuery(sql);

@@ -5,7 +5,7 @@ import { OverlayHost, backOnModals, openModalCount, showDialog } from '../app/ov
 import { DatabaseHelper, databaseHelper } from '../common/database_helper';
 import { setOssSettings } from '../config/oss';
 import { createLoopbackFetch } from '../platform/node_fetch';
-import { getFileStore, openDatabase } from '../platform/sqlite';
+import { getFileStore } from '../platform/sqlite';
 import { installNodeSqlEngine } from '../platform/sqlite/node_engine';
 import { cleanScreen } from '../test/clean_screen';
 import { flush } from '../test/flush';
@@ -15,20 +15,11 @@ import { startTestStore, type TestStore } from './content_store_test_support';
 import { DataUpdateHelper } from './data_update_helper';
 // Loaded up front: the check loads its dialogs on first use, which would eat the first test's wait.
 import './data_update_dialogs';
+import { databaseFile } from '../test/database_files';
 
 const LOCAL = '/documents/plumwick.db';
 const files = getFileStore();
 const BOOKS = [1, 2, 3, 4, 5, 6, 7].map((id) => `(${id}, 'Book ${id}', '词书${id}', NULL, 0, ${id * 100})`);
-
-async function databaseFile(statements: readonly string[]): Promise<Uint8Array> {
-  const path = '/tmp/fixture.db';
-  const db = await openDatabase(path);
-  for (const sql of statements) await db.execute(sql);
-  await db.close();
-  const bytes = await files.readBytes(path);
-  await files.delete(path);
-  return bytes;
-}
 
 function localSql(version: string | null): string[] {
   return [

@@ -1,6 +1,7 @@
 // The data check of the profile's settings: the data version published in the object store against
 // the one recorded on the device, and, when the store is newer and the learner agrees, the
 // catalogue update under a progress dialog, then its result.
+import { StatusText } from '../app/status_text';
 import { databaseHelper } from '../common/database_helper';
 import { AliyunOssDownloader } from './aliyun_oss_downloader';
 import { updateCateTable } from './cate_update';
@@ -85,7 +86,7 @@ async function readLocalVersion(): Promise<string> {
 
 /** Progress dialog, catalogue update, result dialog; the progress dialog is closed through its own handle. */
 export async function _performUpdateWithProgress(stillShown: () => boolean, version: string): Promise<void> {
-  const { StatusText, showCatalogueResult, showUpdateError, showUpdateProgress } = await dialogs();
+  const { showCatalogueResult, showUpdateError, showUpdateProgress } = await dialogs();
   if (!stillShown()) return;
   const status = new StatusText('准备更新词书表...');
   const progress = showUpdateProgress(status);

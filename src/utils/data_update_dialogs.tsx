@@ -5,28 +5,7 @@ import { IonSpinner } from '@ionic/react';
 import { DialogAction, DialogFrame, showDialog, type OverlayResult } from '../app/overlay';
 import type { CateTableResult } from './data_update_results';
 import './data_update_dialogs.css';
-
-/** A text that a dialog follows as it changes. */
-export class StatusText {
-  private text: string;
-  private readonly listeners = new Set<() => void>();
-
-  constructor(initial: string) {
-    this.text = initial;
-  }
-
-  readonly get = (): string => this.text;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  set(text: string): void {
-    this.text = text;
-    for (const listener of [...this.listeners]) listener();
-  }
-}
+import { StatusText } from '../app/status_text';
 
 /** Lines of a text, one paragraph each. */
 function Lines({ text }: { text: string }) {

@@ -10,6 +10,7 @@ import { AliyunOssDownloader } from './aliyun_oss_downloader';
 import { startTestStore, type TestStore } from './content_store_test_support';
 import { DataUpdateHelper, type CateUpdateResult, type MergeStats } from './data_update_helper';
 import { SCHEMA as CONTENT_SCHEMA } from '../../content/schema';
+import { databaseFile, sameBytes } from '../test/database_files';
 
 const LOCAL = '/documents/plumwick.db';
 const BACKUP = '/documents/plumwick_backup.db';
@@ -57,19 +58,6 @@ const FAILING_BOOK_SQL = [
 const BOOK_STATS = { Cate: 0, Entity: 3, example_sentences: 4, syllables: 2, word_info: 2 };
 const NO_ROWS = { Cate: 0, Entity: 0, example_sentences: 0, syllables: 0, word_info: 0 };
 
-let fileCount = 0;
-
-/** A database file made from `statements`, as bytes. */
-async function databaseFile(statements: readonly string[]): Promise<Uint8Array> {
-  const path = `/tmp/fixture-${++fileCount}.db`;
-  const db = await openDatabase(path);
-  for (const sql of statements) await db.execute(sql);
-  await db.close();
-  const bytes = await files.readBytes(path);
-  await files.delete(path);
-  return bytes;
-}
-
 let store: TestStore;
 let cutServer: Server;
 let stallServer: Server;
@@ -89,11 +77,6 @@ function startDownloader(options: { now?: () => Date; idleTimeoutMs?: number } =
 
 async function localBytes(): Promise<Uint8Array> {
   return files.readBytes(LOCAL);
-}
-
-/** Byte-for-byte equality, far quicker than a deep comparison of the arrays. */
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  return Buffer.from(a.buffer, a.byteOffset, a.byteLength).equals(b);
 }
 
 async function update(name = '高考', statuses: string[] = []): Promise<CateUpdateResult> {

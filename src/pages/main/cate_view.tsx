@@ -14,28 +14,7 @@ import { LearningPlanSetup } from '../learning/learning_plan_setup';
 import { filterCates, isNewCate } from './cate_view_logic';
 import { goHome } from './go_home';
 import './cate_view.css';
-
-/** A text that dialogs follow as it changes. */
-class StatusText {
-  private text: string;
-  private readonly listeners = new Set<() => void>();
-
-  constructor(initial: string) {
-    this.text = initial;
-  }
-
-  readonly get = (): string => this.text;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  set(text: string): void {
-    this.text = text;
-    for (const listener of this.listeners) listener();
-  }
-}
+import { StatusText } from '../../app/status_text';
 
 function ProgressDialogContent({ name, status, close }: { name: string; status: StatusText; close: () => void }) {
   const text = useSyncExternalStore(status.subscribe, status.get);
