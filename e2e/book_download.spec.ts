@@ -1,17 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { settled } from './support';
+import { databaseDigest, settled } from './support';
 
-const SQLITE = '/src/platform/sqlite/index.ts';
-
-/** SHA-256 of the local database file as the app stores it. */
-async function databaseDigest(page: Page): Promise<string> {
-  return page.evaluate(async (modulePath) => {
-    const { getSqlEngine } = (await import(modulePath)) as typeof import('../src/platform/sqlite');
-    const bytes = await getSqlEngine().readBytes('/documents/plumwick.db');
-    const digest = await crypto.subtle.digest('SHA-256', new Uint8Array(bytes));
-    return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
-  }, SQLITE);
-}
 
 async function openBrowser(page: Page) {
   await page.goto('/');

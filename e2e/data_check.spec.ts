@@ -2,9 +2,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { buildCatalogueDatabase, openDatabaseBytes, type CateRow } from '../content/database';
-import { expectNoSeriousA11yViolations, openShippedBookPlan, settled, top } from './support';
+import { databaseDigest, expectNoSeriousA11yViolations, openProfilePage, openShippedBookHome, settled, top } from './support';
 
-const SQLITE = '/src/platform/sqlite/index.ts';
 const BUCKET = 'http://plumwick.localhost:9100';
 const STORE_CATALOGUE = join(import.meta.dirname, '..', 'dev/store/plumwick/cate.db');
 const EIGHTH_BOOK: CateRow = { id: 8, en_name: 'Zhuanshengben', zh_name: '专升本', update_time: '2027-01-01 00:00:00', type: 0, word_count: 2500 };
@@ -18,16 +17,6 @@ async function newerCatalogue(): Promise<Buffer> {
   } finally {
     db.close();
   }
-}
-
-/** SHA-256 of the local database file as the app stores it. */
-async function databaseDigest(page: Page): Promise<string> {
-  return page.evaluate(async (modulePath) => {
-    const { getSqlEngine } = (await import(modulePath)) as typeof import('../src/platform/sqlite');
-    const bytes = await getSqlEngine().readBytes('/documents/plumwick.db');
-    const digest = await crypto.subtle.digest('SHA-256', new Uint8Array(bytes));
-    return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
-  }, SQLITE);
 }
 
 interface Answer {
@@ -60,13 +49,8 @@ function counter(page: Page, key: string): () => number {
 }
 
 async function openProfile(page: Page): Promise<void> {
-  await openShippedBookPlan(page);
-  await top(page).getByRole('button', { name: '开始学习' }).click();
-  await expect(top(page).getByText('整体进度')).toBeVisible();
-  await settled(page);
-  await top(page).getByRole('button', { name: '个人中心' }).click();
-  await expect(top(page).getByRole('heading', { name: '设置' })).toBeVisible();
-  await settled(page);
+  await openShippedBookHome(page);
+  await openProfilePage(page);
 }
 
 function checkRow(page: Page) {

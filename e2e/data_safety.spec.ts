@@ -4,9 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { devices, expect, test, type Page } from '@playwright/test';
 import { findChromium } from '../scripts/find_chromium.mjs';
-import { DATABASE_HELPER, homeCards, settled, top } from './support';
+import { DATABASE_HELPER, SQLITE_MODULE, homeCards, settled, top } from './support';
 
-const SQLITE = '/src/platform/sqlite/index.ts';
 const STORE = 'http://plumwick.localhost:9100/**';
 
 async function openBrowser(page: Page): Promise<void> {
@@ -67,7 +66,7 @@ async function bookFile(page: Page, statements: readonly string[]): Promise<Buff
       await getFileStore().delete(path);
       return Array.from(data);
     },
-    [SQLITE, statements] as const,
+    [SQLITE_MODULE, statements] as const,
   );
   return Buffer.from(bytes);
 }

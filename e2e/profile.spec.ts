@@ -1,25 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DATABASE_HELPER, expectNoSeriousA11yViolations, openShippedBookPlan, settled, top } from './support';
+import { DATABASE_HELPER, expectNoSeriousA11yViolations, openProfilePage, openShippedBookHome, settled, top } from './support';
 
-async function openHome(page: Page): Promise<void> {
-  await openShippedBookPlan(page);
-  await top(page).getByRole('button', { name: '开始学习' }).click();
-  await expect(top(page).getByText('整体进度')).toBeVisible();
-  await settled(page);
-}
-
-async function openProfile(page: Page): Promise<void> {
-  await top(page).getByRole('button', { name: '个人中心' }).click();
-  await expect(top(page).getByRole('heading', { name: '设置' })).toBeVisible();
-  await settled(page);
-}
 
 /** After a reload the selected book opens on home once the splash has gone. */
 async function reloadToProfile(page: Page): Promise<void> {
   await page.reload();
   await expect(top(page).getByText('整体进度')).toBeVisible({ timeout: 10_000 });
   await settled(page);
-  await openProfile(page);
+  await openProfilePage(page);
 }
 
 async function storedProfile(page: Page): Promise<{ name: unknown; avatar: number[] | null }> {
@@ -51,8 +39,8 @@ async function makePng(page: Page, width: number, height: number): Promise<Buffe
 }
 
 test('theme mode and colour change at once and survive a reload; mute turns the icon', async ({ page }) => {
-  await openHome(page);
-  await openProfile(page);
+  await openShippedBookHome(page);
+  await openProfilePage(page);
   await expectNoSeriousA11yViolations(page);
 
   // Closing the sheet by a tap outside keeps the mode.
@@ -100,8 +88,8 @@ test('theme mode and colour change at once and survive a reload; mute turns the 
 });
 
 test('a nickname is edited in place and kept; an empty edit stores nothing', async ({ page }) => {
-  await openHome(page);
-  await openProfile(page);
+  await openShippedBookHome(page);
+  await openProfilePage(page);
   await top(page).getByRole('button', { name: /^昵称：毋庸置疑/ }).click();
   const field = top(page).getByRole('textbox', { name: '昵称' });
   await expect(field).toBeFocused();
@@ -124,8 +112,8 @@ test('a nickname is edited in place and kept; an empty edit stores nothing', asy
 });
 
 test('an avatar is picked, stored small as JPEG and shown; a file that is no picture is refused', async ({ page }) => {
-  await openHome(page);
-  await openProfile(page);
+  await openShippedBookHome(page);
+  await openProfilePage(page);
   const avatar = top(page).getByRole('button', { name: '更换头像' });
   await expect(avatar.locator('img')).toHaveAttribute('src', /app_icon\.png$/);
 

@@ -5,6 +5,7 @@ import AxeBuilder from '@axe-core/playwright';
 
 // Vite serves the app's modules by path, so the page's own instances can be reached from a test.
 export const DATABASE_HELPER = '/src/common/database_helper.ts';
+export const SQLITE_MODULE = '/src/platform/sqlite/index.ts';
 
 export interface WordData {
   id: number;
@@ -116,6 +117,31 @@ export async function openShippedBookPlan(page: Page): Promise<void> {
   await books.getByText('中考').click();
   await expect(page.getByText('学习计划')).toBeVisible();
   await settled(page);
+}
+
+/** A first start on the shipped book 中考, through its plan to the home screen, settled. */
+export async function openShippedBookHome(page: Page): Promise<void> {
+  await openShippedBookPlan(page);
+  await top(page).getByRole('button', { name: '开始学习' }).click();
+  await expect(top(page).getByText('整体进度')).toBeVisible();
+  await settled(page);
+}
+
+/** From the home screen, the profile page by its person button, settled. */
+export async function openProfilePage(page: Page): Promise<void> {
+  await top(page).getByRole('button', { name: '个人中心' }).click();
+  await expect(top(page).getByRole('heading', { name: '设置' })).toBeVisible();
+  await settled(page);
+}
+
+/** SHA-256 of the local database file as the app stores it. */
+export async function databaseDigest(page: Page): Promise<string> {
+  return page.evaluate(async (modulePath) => {
+    const { getSqlEngine } = (await import(modulePath)) as typeof import('../src/platform/sqlite');
+    const bytes = await getSqlEngine().readBytes('/documents/plumwick.db');
+    const digest = await crypto.subtle.digest('SHA-256', new Uint8Array(bytes));
+    return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
+  }, SQLITE_MODULE);
 }
 
 /** The page on top of the stack (the pages below stay in the document, hidden). */

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { DATABASE_HELPER, collectConsole, expectNoSeriousA11yViolations, openShippedBookPlan, settled, top, withPageLog } from './support';
+import { DATABASE_HELPER, collectConsole, expectNoSeriousA11yViolations, openProfilePage, openShippedBookHome, settled, top, withPageLog } from './support';
 
 /** What the page looked like each time the print dialog was asked for. */
 interface PrintCall {
@@ -84,13 +84,8 @@ async function canvasInk(page: Page, pageIndex: number): Promise<number | null> 
 }
 
 async function openExport(page: Page): Promise<void> {
-  await openShippedBookPlan(page);
-  await top(page).getByRole('button', { name: '开始学习' }).click();
-  await expect(top(page).getByText('整体进度')).toBeVisible();
-  await settled(page);
-  await top(page).getByRole('button', { name: '个人中心' }).click();
-  await expect(top(page).getByRole('heading', { name: '设置' })).toBeVisible();
-  await settled(page);
+  await openShippedBookHome(page);
+  await openProfilePage(page);
   await top(page).getByRole('button', { name: '导出词表' }).click();
   await expect(top(page).getByRole('heading', { name: '导出选项' })).toBeVisible({ timeout: 10_000 });
   await settled(page);
