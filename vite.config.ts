@@ -2,12 +2,25 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appSettingsPlugin } from './dev/app_settings_plugin.mjs';
+import { ionicTreeShakingPlugin } from './dev/ionic_tree_shaking_plugin.js';
+import { precompressPlugin } from './dev/precompress_plugin.js';
+import { sheetFilesPlugin } from './dev/sheet_files_plugin.js';
+import { SHEET_FILES_CACHE, SHEET_FILES_LIST_ID } from './src/platform/sheet_files.js';
 
 export default defineConfig({
   plugins: [
     react(),
     // The development and preview servers answer /app-settings.json; a deployment serves its own.
     appSettingsPlugin(),
+    ionicTreeShakingPlugin(),
+    // The sheets' libraries and the PDF reader's worker are named into assets/sheet/; with the sheet
+    // font they are cached when the export screen first opens, not by the first visit.
+    sheetFilesPlugin({
+      modules: /[\\/](?:src[\\/]pdf|node_modules[\\/](?:pdfmake|pdfjs-dist))[\\/]/,
+      folder: 'sheet',
+      publicFiles: ['assets/fonts/hanzi.ttf'],
+      listId: SHEET_FILES_LIST_ID,
+    }),
     VitePWA({
       // The app registers the worker itself (platform/offline.ts), and only in a built app.
       injectRegister: false,
@@ -31,12 +44,12 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // The shell, the SQLite engine, the sounds, the font and the licences work offline, and so
-        // does the sheet preview, whose PDF reader runs in a worker of its own (an .mjs file). The
-        // word database is copied into the private file system once, so it stays out of the precache.
-        globPatterns: ['**/*.{html,js,mjs,css,wasm,png,svg,wav,ttf,txt}'],
+        // The shell, the SQLite engine and the sounds work offline from the first visit. The word
+        // database is copied into the private file system once, so it stays out of the precache; the
+        // licences are read by no screen.
+        globPatterns: ['**/*.{html,js,mjs,css,wasm,png,svg,wav,ttf}'],
         // The settings file is the deployment's, not the build's: never precached.
-        globIgnores: ['**/plumwick.db', 'e2e/**', '**/app-settings.json'],
+        globIgnores: ['**/plumwick.db', 'e2e/**', '**/app-settings.json', 'assets/sheet/**', 'assets/fonts/hanzi.ttf'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: '/index.html',
         cleanupOutdatedCaches: true,
@@ -50,9 +63,18 @@ export default defineConfig({
             handler: 'NetworkFirst',
             options: { cacheName: 'app-settings', networkTimeoutSeconds: 3, cacheableResponse: { statuses: [200] } },
           },
+          {
+            // The sheet files, which the export screen puts in this cache as it opens (their names
+            // change with their contents; the font is the same from build to build).
+            urlPattern: /\/assets\/(?:sheet\/|fonts\/hanzi\.ttf$)/,
+            handler: 'CacheFirst',
+            options: { cacheName: SHEET_FILES_CACHE, matchOptions: { ignoreVary: true }, cacheableResponse: { statuses: [200] } },
+          },
         ],
       },
     }),
+    // Last: it compresses what every other plugin wrote, the service worker too.
+    precompressPlugin(),
   ],
   server: { port: 5173, strictPort: true },
   // The built app runs on an origin of its own: its service worker would otherwise answer for the
@@ -61,13 +83,5 @@ export default defineConfig({
   // The WASM build ships its own worker and wasm file; pre-bundling breaks their relative URLs.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: {
-    target: 'es2022',
-    rolldownOptions: {
-      // The toolkit's element modules declare themselves free of side effects (each element is
-      // defined on its first render), which the bundler does not see on its own: without this every
-      // component of the toolkit ships, used or not.
-      treeshake: { moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/.test(id) },
-    },
-  },
+  build: { target: 'es2022' },
 });

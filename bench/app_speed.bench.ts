@@ -53,11 +53,14 @@ function build(): void {
 async function startServers(): Promise<ChildProcess[]> {
   const children: ChildProcess[] = [];
   if (!(await reachable('http://127.0.0.1:9100/'))) {
-    const store = spawn(npx, ['tsx', 'dev/content_store.ts'], { stdio: 'ignore' });
+    const store = spawn(npx, ['tsx', 'dev/content_store.ts'], { stdio: 'ignore', detached: true });
     children.push(store);
     await waitFor('http://127.0.0.1:9100/', store);
   }
-  const preview = spawn(npx, ['vite', 'preview', '--outDir', OUT_DIR, '--port', String(PORT), '--strictPort', '--bypass-lock'], { stdio: 'ignore' });
+  const preview = spawn(npx, ['vite', 'preview', '--outDir', OUT_DIR, '--port', String(PORT), '--strictPort', '--bypass-lock'], {
+    stdio: 'ignore',
+    detached: true,
+  });
   children.push(preview);
   await waitFor(ORIGIN, preview);
   return children;
@@ -197,5 +200,6 @@ try {
   );
 } finally {
   await browser.close();
-  for (const child of children) child.kill('SIGTERM');
+  // Each server runs under npx in a process group of its own: end the whole group, not only npx.
+  for (const child of children) if (child.pid !== undefined) process.kill(-child.pid, 'SIGTERM');
 }

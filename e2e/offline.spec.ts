@@ -2,7 +2,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { loadStoreConfig } from '../dev/store_config';
-import { collectConsole, installFakeSpeech, settled, top, touchSwipe } from './support';
+import { collectConsole, installFakeSpeech, openProfilePage, settled, top, touchSwipe } from './support';
 
 // The built app, as a learner installs it; the development server registers no service worker.
 const BUILT_APP = 'http://localhost:4174/';
@@ -71,6 +71,79 @@ test('once opened, the built app starts, shows its data and studies without a ne
     await expect(modeChip).toHaveText(mode);
     expect(await undefinedElements(page)).toEqual([]);
   }
+});
+
+/** The paths of the files the sheet cache holds. */
+async function sheetCache(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const cache = await caches.open('sheet-files');
+    return (await cache.keys()).map((request) => new URL(request.url).pathname).sort();
+  });
+}
+
+/** The share of the first preview page's canvas that is drawn dark; 0 while it has none. */
+async function firstPageInk(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const canvas = document.querySelector<HTMLCanvasElement>('.nav-page:not(.nav-page--covered) [data-page="0"] canvas');
+    const context = canvas === null || canvas.width === 0 ? null : canvas.getContext('2d');
+    if (canvas === null || context === null) return 0;
+    const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+    let ink = 0;
+    for (let i = 0; i < data.length; i += 4) if ((data[i] ?? 255) < 128) ink++;
+    return ink / (data.length / 4);
+  });
+}
+
+async function openExportPage(page: Page): Promise<void> {
+  await openProfilePage(page);
+  await top(page).getByRole('button', { name: '导出词表' }).click();
+  await expect(top(page).getByRole('heading', { name: '导出选项' })).toBeVisible({ timeout: 15_000 });
+  await settled(page);
+}
+
+test('the sheet files are fetched when the export screen first opens, and a later visit makes and previews a sheet offline', async ({ page, context }) => {
+  test.setTimeout(120_000);
+  const fetched: string[] = [];
+  context.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+  const sheetFiles = () => fetched.filter((path) => path.startsWith('/assets/sheet/') || path.endsWith('/hanzi.ttf'));
+
+  await page.goto(BUILT_APP);
+  const books = page.getByRole('list', { name: '系统词书' });
+  await expect(books).toBeVisible({ timeout: 15_000 });
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  // The first visit, its precache included, fetches nothing of the sheets.
+  expect(sheetFiles()).toEqual([]);
+  const listed = await page.evaluate(() => JSON.parse(document.getElementById('sheet-files')?.textContent ?? '[]') as string[]);
+  expect(listed).toContain('assets/fonts/hanzi.ttf');
+  expect(listed.some((path) => /^assets\/sheet\/pdf\.worker\.min-[\w-]+\.mjs$/.test(path))).toBe(true);
+
+  await settled(page);
+  await books.getByText('中考').click();
+  await expect(page.getByText('学习计划')).toBeVisible();
+  await settled(page);
+  await top(page).getByRole('button', { name: '开始学习' }).click();
+  await expect(top(page).getByText('整体进度')).toBeVisible({ timeout: 15_000 });
+  await settled(page);
+  // Opened once, and left before any sheet is asked for.
+  await openExportPage(page);
+  expect(await undefinedElements(page)).toEqual([]);
+  await expect.poll(() => sheetCache(page), { timeout: 30_000 }).toEqual(listed.map((path) => `/${path}`).sort());
+  await top(page).getByRole('button', { name: '返回' }).click();
+  await expect(top(page).getByRole('heading', { name: '设置' })).toBeVisible();
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(top(page).getByText('整体进度')).toBeVisible({ timeout: 15_000 });
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await settled(page);
+  await openExportPage(page);
+  await expect(top(page).getByText('共1603个，分17批')).toBeVisible();
+  await top(page).getByRole('button', { name: '生成并预览' }).click();
+  await expect(top(page).getByText('PDF预览')).toBeVisible({ timeout: 30_000 });
+  await expect(top(page).getByRole('img', { name: /^第 1 页，共 \d+ 页$/ })).toBeVisible({ timeout: 15_000 });
+  await expect.poll(() => firstPageInk(page), { timeout: 15_000 }).toBeGreaterThan(0.005);
 });
 
 test('the built app downloads a book with short-lived credentials, and no secret is in its files or its console', async ({ page }) => {

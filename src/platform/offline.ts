@@ -1,6 +1,7 @@
 // The built app keeps working without a network: a service worker serves the precached shell, the
-// SQLite engine, the sounds and the font. The development server never registers one, so its
-// modules are always fresh.
+// SQLite engine and the sounds, and, once the export screen has been opened, the files of the word
+// sheets (platform/sheet_file_cache.ts). The development server never registers one, so its modules are
+// always fresh.
 
 /** Registers the service worker of a built app; a refusal is logged and the app runs online only. */
 export function registerOfflineSupport(): void {

@@ -10,6 +10,7 @@ import { Cate } from '../../models/cate';
 import { Entity } from '../../models/entity';
 import { getPdfPrinter } from '../../platform/print';
 import { getFileSharer } from '../../platform/share';
+import { keepSheetFilesOffline } from '../../platform/sheet_file_cache';
 import { TopBar } from '../../widgets/top_bar';
 import { PdfPreview } from './pdf_preview';
 import {
@@ -169,6 +170,11 @@ export function WordExportPage() {
   const navigator = useNavigator();
   const stillShown = useStillShown();
   const singleTap = useSingleTap();
+  // Once this screen has been open, a later visit makes and previews sheets offline. The files are
+  // kept whether the screen stays or not: a half-filled cache helps no one.
+  useEffect(() => {
+    void keepSheetFilesOffline();
+  }, []);
 
   const books = useLatestLoad(loadCategories, 'Loading the word books');
   const booksRead = books.result?.ok === true ? books.result.value : undefined;
