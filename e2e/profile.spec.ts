@@ -65,8 +65,10 @@ test('theme mode and colour change at once and survive a reload; mute turns the 
   const primaryBefore = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--md-sys-color-primary'));
   await page.getByRole('button', { name: '青色', exact: true }).click();
   await expect(page.getByRole('heading', { name: '选择主题色' })).toHaveCount(0);
-  const primaryAfter = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--md-sys-color-primary'));
-  expect(primaryAfter).not.toBe(primaryBefore);
+  // Another seed's schemes are built a moment after the choice.
+  await expect
+    .poll(() => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--md-sys-color-primary')))
+    .not.toBe(primaryBefore);
 
   const mute = top(page).getByRole('switch', { name: '静音模式' });
   await expect(mute).not.toBeChecked();

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { IonApp } from '@ionic/react';
 import { Navigator, type RouteTable } from './app/navigator';
 import { OverlayHost } from './app/overlay';
-import { createDarkTheme, createLightTheme, resolveThemeMode } from './common/theme';
+import { resolveThemeMode } from './common/theme';
 import { AppLocalizationsContext, deviceAppLocalizations } from './l10n/app_localizations';
 import { getColorSchemeSource } from './platform/color_scheme';
 import { setDocumentTheme } from './platform/document_theme';
@@ -19,18 +19,18 @@ const routes: RouteTable = {
 
 /** Keeps the document's theme in step with the provider and, in system mode, with the device. */
 function useDocumentTheme(provider: ThemeProvider): void {
-  const { themeMode, seedColor } = useSyncExternalStore(provider.subscribe, provider.getSnapshot);
+  const { themeMode, themes } = useSyncExternalStore(provider.subscribe, provider.getSnapshot);
   const scheme = getColorSchemeSource();
   const prefersDark = useSyncExternalStore(
     (listener) => scheme.subscribe(listener),
     () => scheme.prefersDark(),
   );
-  const light = useMemo(() => createLightTheme(seedColor), [seedColor]);
-  const dark = useMemo(() => createDarkTheme(seedColor), [seedColor]);
   const brightness = resolveThemeMode(themeMode, prefersDark);
+  // The provider builds the seed's themes; the root only picks one and puts it on the document.
+  const vars = brightness === 'dark' ? themes.dark : themes.light;
   useEffect(() => {
-    setDocumentTheme(brightness === 'dark' ? dark : light, brightness);
-  }, [brightness, light, dark]);
+    setDocumentTheme(vars, brightness);
+  }, [brightness, vars]);
 }
 
 /** The app root: themes, localisation, overlays and the routes. */

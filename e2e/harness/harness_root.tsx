@@ -11,16 +11,15 @@ import { Navigator, type RouteTable } from '../../src/app/navigator';
 import { OverlayHost } from '../../src/app/overlay';
 import { GlobalState } from '../../src/common/global';
 import { loadAppSettings } from '../../src/config/app_settings';
-import { createLightTheme } from '../../src/common/theme';
 import { setDocumentTheme } from '../../src/platform/document_theme';
 import { ThemeProvider, ThemeProviderContext } from '../../src/states/theme_provider';
 
 function HarnessRoot({ routes, initialRoute, children }: { routes: RouteTable; initialRoute: string; children?: ReactNode }) {
   const [provider] = useState(() => new ThemeProvider());
-  const { seedColor } = useSyncExternalStore(provider.subscribe, provider.getSnapshot);
+  const { themes } = useSyncExternalStore(provider.subscribe, provider.getSnapshot);
   useEffect(() => {
-    setDocumentTheme(createLightTheme(seedColor), 'light');
-  }, [seedColor]);
+    setDocumentTheme(themes.light, 'light');
+  }, [themes]);
   return (
     <ThemeProviderContext.Provider value={provider}>
       <IonApp>

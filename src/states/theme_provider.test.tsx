@@ -1,12 +1,56 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DEFAULT_THEMES } from '../common/default_theme';
+import type { ThemePair } from '../common/theme';
+import { createDarkTheme, createLightTheme } from '../common/theme_builders';
 import { MemoryKeyValueStore } from '../platform/kv_store';
-import { DEFAULT_SEED_COLOR, ThemeProvider, ThemeProviderContext, useThemeProvider } from './theme_provider';
+import { DEFAULT_SEED_COLOR, ThemeProvider, ThemeProviderContext, useThemeProvider, type ThemeSource } from './theme_provider';
 
-function providerOn(store: MemoryKeyValueStore): ThemeProvider {
-  return new ThemeProvider(() => Promise.resolve(store));
+const BLUE = 0xff2196f3;
+const TEAL = 0xff009688;
+
+/** Stand-in themes that name their seed. */
+function themesOf(seed: number): ThemePair {
+  return { light: { '--md-sys-color-primary': `light ${seed}` }, dark: { '--md-sys-color-primary': `dark ${seed}` } };
 }
+
+// Where the themes do not matter: every seed's are ready at once.
+const EVERY_SEED_READY: ThemeSource = { ready: themesOf, load: (seed) => Promise.resolve(themesOf(seed)) };
+
+function providerOn(store: MemoryKeyValueStore, themes: ThemeSource = EVERY_SEED_READY): ThemeProvider {
+  return new ThemeProvider(() => Promise.resolve(store), themes);
+}
+
+/** The default seed is ready at once; another is ready once the test has finished its build. */
+class HeldThemes implements ThemeSource {
+  readonly builds: { seed: number; finish: () => void; fail: (error: Error) => void }[] = [];
+  private readonly built = new Map<number, ThemePair>([[DEFAULT_SEED_COLOR, DEFAULT_THEMES]]);
+
+  ready(seed: number): ThemePair | undefined {
+    return this.built.get(seed);
+  }
+
+  load(seed: number): Promise<ThemePair> {
+    return new Promise((resolve, reject) => {
+      const finish = (): void => {
+        const themes = themesOf(seed);
+        this.built.set(seed, themes);
+        resolve(themes);
+      };
+      this.builds.push({ seed, finish, fail: reject });
+    });
+  }
+
+  build(seed: number): { finish: () => void; fail: (error: Error) => void } {
+    const build = this.builds.find((b) => b.seed === seed);
+    if (!build) throw new Error(`no build of ${seed} was asked for`);
+    return build;
+  }
+}
+
+/** Lets the promise callbacks queued so far run. */
+const settle = () => act(() => Promise.resolve());
 
 describe('ThemeProvider loads', () => {
   it('shows the defaults until the loads finish, then notifies for each load', async () => {
@@ -69,6 +113,114 @@ describe('ThemeProvider loads', () => {
     await choosing;
     expect(provider.themeMode).toBe('light');
     expect(provider.seedColor).toBe(0xff4caf50);
+  });
+});
+
+describe('ThemeProvider themes', () => {
+  it('start with the kept orange themes and build nothing for a fresh install', async () => {
+    const themes = new HeldThemes();
+    const provider = providerOn(new MemoryKeyValueStore(), themes);
+    expect(provider.getSnapshot().themes).toBe(DEFAULT_THEMES);
+    await provider.loaded;
+    expect(provider.getSnapshot().themes).toBe(DEFAULT_THEMES);
+    expect(themes.builds).toEqual([]);
+  });
+
+  it("keep orange while a stored seed's themes build, then show them", async () => {
+    const store = new MemoryKeyValueStore();
+    await store.setInt('seed_color', TEAL);
+    const themes = new HeldThemes();
+    const provider = providerOn(store, themes);
+    const listener = vi.fn();
+    provider.subscribe(listener);
+    await provider.loaded;
+    expect(provider.seedColor).toBe(TEAL);
+    expect(provider.getSnapshot().themes).toBe(DEFAULT_THEMES);
+    listener.mockClear();
+    themes.build(TEAL).finish();
+    await settle();
+    expect(provider.getSnapshot().themes).toEqual(themesOf(TEAL));
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  it("keep the last seed's themes, not orange, while the next one builds", async () => {
+    const themes = new HeldThemes();
+    const provider = providerOn(new MemoryKeyValueStore(), themes);
+    await provider.loaded;
+    const toTeal = provider.setSeedColor(TEAL);
+    themes.build(TEAL).finish();
+    await toTeal;
+    await settle();
+    await provider.setSeedColor(BLUE);
+    expect(provider.getSnapshot().themes).toEqual(themesOf(TEAL));
+    themes.build(BLUE).finish();
+    await settle();
+    expect(provider.getSnapshot().themes).toEqual(themesOf(BLUE));
+    // Built once, teal comes back at once.
+    await provider.setSeedColor(TEAL);
+    expect(provider.getSnapshot().themes).toEqual(themesOf(TEAL));
+    expect(themes.builds.map((b) => b.seed)).toEqual([TEAL, BLUE]);
+  });
+
+  it('show a seed whose themes are ready in the same notification as the seed itself', async () => {
+    const provider = providerOn(new MemoryKeyValueStore());
+    await provider.loaded;
+    const seen: ThemePair[] = [];
+    provider.subscribe(() => seen.push(provider.getSnapshot().themes));
+    await provider.setSeedColor(TEAL);
+    expect(seen).toEqual([themesOf(TEAL)]);
+  });
+
+  it.each([
+    ['after', [BLUE, TEAL]],
+    ['before', [TEAL, BLUE]],
+  ] as const)('drop the themes of a seed left behind, finished %s the newer one', async (_order, finishing) => {
+    const themes = new HeldThemes();
+    const provider = providerOn(new MemoryKeyValueStore(), themes);
+    await provider.loaded;
+    void provider.setSeedColor(BLUE);
+    void provider.setSeedColor(TEAL);
+    for (const seed of finishing) themes.build(seed).finish();
+    await settle();
+    expect(provider.seedColor).toBe(TEAL);
+    expect(provider.getSnapshot().themes).toEqual(themesOf(TEAL));
+  });
+
+  it('drop a build left behind by going back to orange', async () => {
+    const themes = new HeldThemes();
+    const provider = providerOn(new MemoryKeyValueStore(), themes);
+    await provider.loaded;
+    void provider.setSeedColor(TEAL);
+    await provider.setSeedColor(DEFAULT_SEED_COLOR);
+    expect(provider.getSnapshot().themes).toBe(DEFAULT_THEMES);
+    themes.build(TEAL).finish();
+    await settle();
+    expect(provider.getSnapshot().themes).toBe(DEFAULT_THEMES);
+  });
+
+  it('keep the themes shown, and the chosen seed, with a log line when a build fails', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const store = new MemoryKeyValueStore();
+    const themes = new HeldThemes();
+    const provider = providerOn(store, themes);
+    await provider.loaded;
+    const choosing = provider.setSeedColor(TEAL);
+    themes.build(TEAL).fail(new Error('chunk missing'));
+    await choosing;
+    await settle();
+    expect(provider.seedColor).toBe(TEAL);
+    expect(provider.getSnapshot().themes).toBe(DEFAULT_THEMES);
+    expect(store.peek('seed_color')).toEqual({ t: 'int', v: TEAL });
+    expect(log).toHaveBeenCalledWith('[ThemeProvider] Building the themes of seed 0xff009688 failed: Error: chunk missing');
+  });
+
+  it("build a chosen seed's themes with the colour library by default", async () => {
+    const provider = new ThemeProvider(() => Promise.resolve(new MemoryKeyValueStore()));
+    await provider.loaded;
+    await provider.setSeedColor(TEAL);
+    await vi.waitFor(() => {
+      expect(provider.getSnapshot().themes).toEqual({ light: createLightTheme(TEAL), dark: createDarkTheme(TEAL) });
+    });
   });
 });
 

@@ -1,16 +1,32 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
-import type { ThemeMode } from '../common/theme';
+import { DEFAULT_SEED_COLOR, DEFAULT_THEMES } from '../common/default_theme';
+import { loadThemes, readyThemes, type ThemeMode, type ThemePair } from '../common/theme';
 import { getKeyValueStore, type KeyValueStore } from '../platform/kv_store';
 
 export type { ThemeMode } from '../common/theme';
-
-/** Orange, as 32-bit ARGB. */
-export const DEFAULT_SEED_COLOR = 0xffff9800;
+export { DEFAULT_SEED_COLOR } from '../common/default_theme';
 
 export interface ThemeSnapshot {
   readonly themeMode: ThemeMode;
   /** 32-bit ARGB. */
   readonly seedColor: number;
+  /**
+   * The light and dark themes of the seed colour. Another seed's take a moment to build the first
+   * time it is shown; until then these stay the themes shown before (orange at start).
+   */
+  readonly themes: ThemePair;
+}
+
+/** Where the provider gets a seed's themes: at once when they are built already, otherwise built. */
+export interface ThemeSource {
+  ready(seed: number): ThemePair | undefined;
+  load(seed: number): Promise<ThemePair>;
+}
+
+const BUILT_THEMES: ThemeSource = { ready: readyThemes, load: loadThemes };
+
+function hexOf(argb: number): string {
+  return `0x${(argb >>> 0).toString(16).padStart(8, '0')}`;
 }
 
 function themeModeFromText(text: string | undefined): ThemeMode {
@@ -22,17 +38,19 @@ function themeModeFromText(text: string | undefined): ThemeMode {
  * from the settings store when it is made; until then the defaults (system, orange) show.
  */
 export class ThemeProvider {
-  private snapshot: ThemeSnapshot = { themeMode: 'system', seedColor: DEFAULT_SEED_COLOR };
+  private snapshot: ThemeSnapshot = { themeMode: 'system', seedColor: DEFAULT_SEED_COLOR, themes: DEFAULT_THEMES };
   private readonly listeners = new Set<() => void>();
   private readonly obtainStore: () => Promise<KeyValueStore>;
+  private readonly themeSource: ThemeSource;
   // A choice made while a load is still running must not be overwritten by the older stored value.
   private themeModeChosen = false;
   private seedColorChosen = false;
   /** Settles when both loads have finished (successfully or not). */
   readonly loaded: Promise<void>;
 
-  constructor(store: () => Promise<KeyValueStore> = getKeyValueStore) {
+  constructor(store: () => Promise<KeyValueStore> = getKeyValueStore, themes: ThemeSource = BUILT_THEMES) {
     this.obtainStore = store;
+    this.themeSource = themes;
     this.loaded = Promise.all([this.loadThemeMode(), this.loadSeedColor()]).then(() => undefined);
   }
 
@@ -68,6 +86,23 @@ export class ThemeProvider {
     this.notify();
   }
 
+  /** The seed shows with its themes when they are ready; otherwise they follow once built. */
+  private changeSeedColor(seed: number): void {
+    const themes = this.themeSource.ready(seed);
+    this.update(themes ? { seedColor: seed, themes } : { seedColor: seed });
+    if (!themes) void this.showThemesOnceBuilt(seed);
+  }
+
+  private async showThemesOnceBuilt(seed: number): Promise<void> {
+    try {
+      const themes = await this.themeSource.load(seed);
+      // A seed chosen in the meantime brings its own themes.
+      if (this.snapshot.seedColor === seed) this.update({ themes });
+    } catch (error) {
+      console.log(`[ThemeProvider] Building the themes of seed ${hexOf(seed)} failed: ${String(error)}`);
+    }
+  }
+
   private async loadThemeMode(): Promise<void> {
     try {
       const store = await this.obtainStore();
@@ -84,7 +119,7 @@ export class ThemeProvider {
       const stored = await store.getInt('seed_color');
       if (stored !== undefined && !this.seedColorChosen) {
         // The low 32 bits, unsigned: alpha 31-24, red 23-16, green 15-8, blue 7-0.
-        this.update({ seedColor: stored >>> 0 });
+        this.changeSeedColor(stored >>> 0);
       } else {
         this.notify();
       }
@@ -104,7 +139,7 @@ export class ThemeProvider {
   async setSeedColor(argb: number): Promise<void> {
     const color = argb >>> 0;
     this.seedColorChosen = true;
-    this.update({ seedColor: color });
+    this.changeSeedColor(color);
     await this.write('seed_color', (store) => store.setInt('seed_color', color));
   }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hexFromArgb } from '@material/material-color-utilities';
-import { createLightTheme } from '../common/theme';
+import { createLightTheme } from '../common/theme_builders';
 import { DEFAULT_SEED_COLOR } from '../states/theme_provider';
 import { calendarCell, calendarColours, calendarRange, cssColour, figuresFromLog, lerpArgb, studyDayKey, type CalendarColours } from './study_calendar_data';
 

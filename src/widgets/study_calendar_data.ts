@@ -1,5 +1,4 @@
 // What the study-time card and the study calendar draw, computed from the study log.
-import { argbFromHex } from '@material/material-color-utilities';
 import { startOfDay, startOfMonth, subDays } from 'date-fns';
 import { consecutiveStudyDays, type StudyStats } from '../common/database_helper';
 import type { ThemeVars } from '../common/theme';
@@ -58,10 +57,16 @@ export interface CalendarColours {
   readonly onSurface: number;
 }
 
+// Themes write their colours as "#rrggbb", always opaque.
+function argbFromThemeHex(role: string, hex: string): number {
+  if (!/^#[0-9a-f]{6}$/i.test(hex)) throw new Error(`The theme's ${role} colour "${hex}" is not #rrggbb`);
+  return (0xff000000 | Number.parseInt(hex.slice(1), 16)) >>> 0;
+}
+
 export function calendarColours(theme: ThemeVars): CalendarColours {
   const colour = (role: string): number | undefined => {
     const hex = theme[`--md-sys-color-${role}`];
-    return hex === undefined ? undefined : argbFromHex(hex) >>> 0;
+    return hex === undefined ? undefined : argbFromThemeHex(role, hex);
   };
   const need = (role: string): number => {
     const value = colour(role);

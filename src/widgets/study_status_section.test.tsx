@@ -4,7 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { useNavigator } from '../app/navigator';
 import { databaseHelper, type StudyStats } from '../common/database_helper';
-import { createLightTheme } from '../common/theme';
+import { createLightTheme } from '../common/theme_builders';
 import { MemoryKeyValueStore } from '../platform/kv_store';
 import { FakeAppLifecycle, setAppLifecycle } from '../platform/lifecycle';
 import { ThemeProvider, ThemeProviderContext, DEFAULT_SEED_COLOR } from '../states/theme_provider';

@@ -10,7 +10,7 @@ import { showSnackBar } from '../app/overlay';
 import { useLatestLoad } from '../app/use_latest_load';
 import { useSingleTap } from '../app/use_single_tap';
 import { databaseHelper, type StudyStats } from '../common/database_helper';
-import { createDarkTheme, createLightTheme, resolveThemeMode } from '../common/theme';
+import { resolveThemeMode } from '../common/theme';
 import { getColorSchemeSource } from '../platform/color_scheme';
 import { addLifecycleObserver } from '../platform/lifecycle';
 import { useThemeProvider } from '../states/theme_provider';
@@ -51,14 +51,15 @@ async function loadStudyStats(): Promise<StudyStats> {
 
 /** The theme's calendar colours as numbers, for the light or dark theme now shown. */
 function useCalendarColours(): CalendarColours {
-  const { themeMode, seedColor } = useThemeProvider().getSnapshot();
+  const { themeMode, themes } = useThemeProvider().getSnapshot();
   const scheme = getColorSchemeSource();
   const prefersDark = useSyncExternalStore(
     (listener) => scheme.subscribe(listener),
     () => scheme.prefersDark(),
   );
   const dark = resolveThemeMode(themeMode, prefersDark) === 'dark';
-  return useMemo(() => calendarColours(dark ? createDarkTheme(seedColor) : createLightTheme(seedColor)), [dark, seedColor]);
+  const theme = dark ? themes.dark : themes.light;
+  return useMemo(() => calendarColours(theme), [theme]);
 }
 
 function StatItem({ value, label, icon, isHighlighted = false }: { value: number; label: string; icon: string; isHighlighted?: boolean }) {
@@ -87,15 +88,17 @@ export function TodayStudyCard() {
   const stillMounted = useStillMounted();
   const singleTap = useSingleTap();
   const { result, reload } = useLatestLoad(loadStudyStats, 'Loading study stats');
-  const theme = useThemeProvider().getSnapshot();
+  const { themeMode, themes } = useThemeProvider().getSnapshot();
 
-  // The card draws with the theme: a change of it reads the figures again.
-  const drawnTheme = useRef(theme);
+  // The card draws with the theme: a change of it reads the figures again. A new seed colour
+  // changes it once its themes are built.
+  const drawnTheme = useRef({ themeMode, themes });
   useEffect(() => {
-    if (drawnTheme.current === theme) return;
-    drawnTheme.current = theme;
+    const drawn = drawnTheme.current;
+    if (drawn.themeMode === themeMode && drawn.themes === themes) return;
+    drawnTheme.current = { themeMode, themes };
     void reload();
-  }, [theme, reload]);
+  }, [themeMode, themes, reload]);
 
   // Fresh while in the foreground; no timer at all while the app is hidden.
   useEffect(() => {
