@@ -6,7 +6,7 @@
 // - a graded flash card, from the tap to the next card painted.
 // The times come from the app's own User Timing marks (src/platform/moments.ts).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, devices, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/find_chromium.mjs';
 import { median, printTable, verdict } from './report';
 
@@ -51,6 +51,8 @@ function build(): void {
 }
 
 async function startServers(): Promise<ChildProcess[]> {
+  // A server left on the port would be measured in place of this build.
+  if (await reachable(ORIGIN)) throw new Error(`${ORIGIN} already answers: stop what listens on port ${PORT} first`);
   const children: ChildProcess[] = [];
   if (!(await reachable('http://127.0.0.1:9100/'))) {
     const store = spawn(npx, ['tsx', 'dev/content_store.ts'], { stdio: 'ignore', detached: true });
@@ -70,8 +72,15 @@ async function newPhone(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
 }
 
+// One session per page: a rate set through a second session does not undo the first one's.
+const sessions = new WeakMap<Page, CDPSession>();
+
 async function setCpuRate(page: Page, rate: number): Promise<void> {
-  const session = await page.context().newCDPSession(page);
+  let session = sessions.get(page);
+  if (session === undefined) {
+    session = await page.context().newCDPSession(page);
+    sessions.set(page, session);
+  }
   await session.send('Emulation.setCPUThrottlingRate', { rate });
 }
 

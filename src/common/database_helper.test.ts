@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openDatabase, getFileStore, type SqlEngine } from '../platform/sqlite';
+import { openDatabase, getFileStore, setSqlEngine, type SqlEngine } from '../platform/sqlite';
 import { installNodeSqlEngine, type NodeSqlEngine } from '../platform/sqlite/node_engine';
 import { createFakeAssetLoader, setAssetLoader } from '../platform/assets';
 import { KsStatus, ScoreLevel } from '../models/entity';
@@ -229,6 +229,44 @@ describe('word operations', () => {
     expect(row).toMatchObject({ ks, score, update_time: '2024-03-01T08:05:09.120' });
   });
 
+  describe('updateEntity and the probe of the held connection', () => {
+    it('sends the write right behind the probe, before the probe is answered, and only once', async () => {
+      await databaseHelper.database;
+      const sent: string[] = [];
+      let answer: () => void = () => undefined;
+      const answered = new Promise<void>((resolve) => {
+        answer = resolve;
+      });
+      // Reopened on an engine that holds back the probe's answer until the test lets it go.
+      setSqlEngine({
+        ...engine,
+        run: (handle, statement) => {
+          sent.push(statement.sql);
+          return statement.sql === 'SELECT 1' ? answered.then(() => engine.run(handle, statement)) : engine.run(handle, statement);
+        },
+      });
+      await (await databaseHelper.database).close();
+      await databaseHelper.database;
+      sent.length = 0;
+
+      const written = databaseHelper.updateEntity(1, { score: 70 });
+      await vi.waitFor(() => {
+        expect(sent).toEqual(['SELECT 1', 'UPDATE Entity SET "score" = ?, "update_time" = ? WHERE id = ?']);
+      });
+      answer();
+      expect(await written).toBe(1);
+      expect(sent.filter((sql) => sql.startsWith('UPDATE'))).toHaveLength(1);
+      expect((await databaseHelper.getEntitiesByIds([1]))[0]).toMatchObject({ score: 70, update_time: '2024-03-01T08:05:09.120' });
+    });
+
+    it('makes the write on a reopened connection when the held one is gone', async () => {
+      await (await databaseHelper.database).close();
+      expect(await databaseHelper.updateEntity(1, { score: 70 })).toBe(1);
+      expect(console.log).toHaveBeenCalledWith('[DB] Database connection lost, reconnecting...');
+      expect((await databaseHelper.getEntitiesByIds([1]))[0]).toMatchObject({ score: 70 });
+    });
+  });
+
   it('updateEntity changes nothing for an unknown id', async () => {
     expect(await databaseHelper.updateEntity(99, { score: 10 })).toBe(0);
   });
@@ -293,6 +331,34 @@ describe('word operations', () => {
         [3, 0],
       ]),
     });
+  });
+
+  it('counts the home figures of a book in one statement', async () => {
+    expect(await databaseHelper.getBookFigures(1)).toEqual({
+      wordTotal: 5,
+      scoreSum: 250,
+      bandCounts: new Map([
+        [ScoreLevel.notLearned, 2],
+        [ScoreLevel.beginner, 0],
+        [ScoreLevel.intermediate, 1],
+        [ScoreLevel.reviewing, 0],
+        [ScoreLevel.mastered, 2],
+      ]),
+      markCounts: new Map([
+        [KsStatus.unfamiliar, 2],
+        [KsStatus.mastered, 1],
+        [KsStatus.errorBook, 0],
+      ]),
+    });
+  });
+
+  it.each([
+    { column: 'score', value: 50.5 },
+    { column: 'ks', value: 1.5 },
+  ])('refuses the home figures of a book whose word $column is no whole number, naming the word', async ({ column, value }) => {
+    await (await databaseHelper.database).run(`UPDATE Entity SET ${column} = ? WHERE id IN (2, 4)`, [value]);
+    await expect(databaseHelper.getBookFigures(1)).rejects.toThrow(new TypeError(`Entity 2 of cate_id=1: "${column}" must be an integer`));
+    expect((await databaseHelper.getBookFigures(2)).wordTotal).toBe(1); // the other book is not blamed
   });
 
   it('orders the priority queries and limits them', async () => {

@@ -38,11 +38,43 @@ FROM Entity WHERE cate_id = ?`;
 
 const ENTITY_COLUMN_LIST = ENTITY_COLUMNS.join(', ');
 
+// A score or mark that `Entity.fromMap` would refuse: neither null, an integer, nor a finite real
+// without fraction. The words' own ids name the first such word of the book.
+const oddValueIdSql = (column: string) =>
+  `MIN(CASE WHEN typeof(${column}) IN ('integer', 'null') OR (typeof(${column}) = 'real' AND ${column} - round(${column}) = 0) THEN NULL ELSE id END)`;
+
+/**
+ * The home's figures of one book in one pass over its words, by the band rule of `scoreLevelOf`,
+ * a null score counting as 0 (as `Entity.fromMap` reads it); band 4 is what the others leave.
+ */
+export const BOOK_FIGURES_SQL = `SELECT COUNT(*) AS total, TOTAL(score) AS score_sum,
+  SUM(CASE WHEN score IS NULL OR score = 0 THEN 1 ELSE 0 END) AS band0,
+  SUM(CASE WHEN score BETWEEN 1 AND 30 THEN 1 ELSE 0 END) AS band1,
+  SUM(CASE WHEN score BETWEEN 31 AND 60 THEN 1 ELSE 0 END) AS band2,
+  SUM(CASE WHEN score BETWEEN 61 AND 99 THEN 1 ELSE 0 END) AS band3,
+  SUM(CASE WHEN ks = 1 THEN 1 ELSE 0 END) AS ks1,
+  SUM(CASE WHEN ks = 2 THEN 1 ELSE 0 END) AS ks2,
+  SUM(CASE WHEN ks = 3 THEN 1 ELSE 0 END) AS ks3,
+  ${oddValueIdSql('score')} AS odd_score_id,
+  ${oddValueIdSql('ks')} AS odd_ks_id
+FROM Entity WHERE cate_id = ?`;
+
 export interface LearningProgressStats {
   total: number;
   avg_score: number;
   level_counts: Map<number, number>;
   ks_counts: Map<number, number>;
+}
+
+/** What the home shows of a book's words. */
+export interface BookFigures {
+  wordTotal: number;
+  /** The sum of the words' scores, a null score as 0. */
+  scoreSum: number;
+  /** Words per band, all five bands in declaration order. */
+  bandCounts: Map<ScoreLevel, number>;
+  /** Words per mark: `unfamiliar`, `mastered`, `errorBook`. */
+  markCounts: Map<KsStatus, number>;
 }
 
 export interface StudyStats {
@@ -347,6 +379,31 @@ export class DatabaseHelper {
   }
 
   /**
+   * The home's figures of a book in one statement instead of every row. Fails with a TypeError,
+   * as building the words would, when a word's score or mark is not a whole number.
+   */
+  async getBookFigures(cateId: number): Promise<BookFigures> {
+    const db = await this.database;
+    const row: Row = (await db.rawQuery(BOOK_FIGURES_SQL, [cateId]))[0] ?? {};
+    for (const column of ['score', 'ks'] as const) {
+      const oddId = row[`odd_${column}_id`];
+      if (oddId != null) throw new TypeError(`Entity ${String(oddId)} of cate_id=${cateId}: "${column}" must be an integer`);
+    }
+    const wordTotal = asCount(row.total);
+    const lowerBands = [ScoreLevel.notLearned, ScoreLevel.beginner, ScoreLevel.intermediate, ScoreLevel.reviewing].map(
+      (level) => [level, asCount(row[`band${level}`])] as const,
+    );
+    const mastered = wordTotal - lowerBands.reduce((sum, [, count]) => sum + count, 0);
+    const bandCounts = new Map<ScoreLevel, number>([...lowerBands, [ScoreLevel.mastered, mastered]]);
+    return {
+      wordTotal,
+      scoreSum: asCount(row.score_sum),
+      bandCounts,
+      markCounts: new Map([KsStatus.unfamiliar, KsStatus.mastered, KsStatus.errorBook].map((ks) => [ks, asCount(row[`ks${ks}`])])),
+    };
+  }
+
+  /**
    * The book's words ordered by `key`, ties in random order, at most `limit` of them. Only ids and
    * keys are sorted; the full rows are read for the chosen words alone.
    */
@@ -389,13 +446,19 @@ export class DatabaseHelper {
       else if (ks === 2) copy.score = 100;
     }
     copy.update_time = this.stamp();
-    const db = await this.database;
     const columns = Object.keys(copy);
     const assignments = columns.map((column) => `${quoteIdentifier(column)} = ?`).join(', ');
-    const result = await db.run(`UPDATE Entity SET ${assignments} WHERE id = ?`, [
-      ...columns.map((column) => copy[column] ?? null),
-      id,
-    ]);
+    const sql = `UPDATE Entity SET ${assignments} WHERE id = ?`;
+    const params = [...columns.map((column) => copy[column] ?? null), id];
+    // The write follows the getter's probe on the held connection at once instead of after its answer,
+    // which the browser may hold back until it has drawn the frame of the tap that graded. When the
+    // probe fails, the connection is gone and the write is made on the one the getter opens instead.
+    const held = DatabaseHelper.connection;
+    const database = this.database;
+    const early = held?.run(sql, params);
+    early?.catch(() => undefined);
+    const db = await database;
+    const result = db === held && early !== undefined ? await early : await db.run(sql, params);
     console.log(`[DB] Updated ${result.changes} Entity row(s) with values: ${formatMapForLog(copy)}`);
     return result.changes;
   }

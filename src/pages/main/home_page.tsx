@@ -9,7 +9,7 @@ import { addLifecycleObserver } from '../../platform/lifecycle';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { CateView } from './cate_view';
 import { ProfileView } from '../profile/profile_view';
-import { EMPTY_HOME_STATS, loadCateStats, type HomeStats } from './home_stats';
+import { EMPTY_HOME_STATS, loadCateStats, takePreloadedCateStats, type HomeStats } from './home_stats';
 import { LearningProgressWidget } from '../../widgets/learning_progress_widget';
 import { LearningActionWidget } from '../../widgets/learning_action_widget';
 import { FreePracticeCard } from '../../widgets/free_practice_card';
@@ -30,15 +30,23 @@ export function HomePage() {
   const l10n = useAppLocalizations();
   // Each reload asks for a new request; the screen is loading until the newest one has answered.
   const [request, setRequest] = useState(1);
-  const [loaded, setLoaded] = useState<Loaded>({ request: 0, stats: EMPTY_HOME_STATS, failed: false });
+  // The screen's first load takes the figures the splash started reading, when they are for this
+  // book; once they have arrived, the first frame draws them.
+  const [preloaded] = useState(() => takePreloadedCateStats(GlobalState.instance.selectedCateId));
+  const [loaded, setLoaded] = useState<Loaded>(() =>
+    preloaded?.ready ? { request: 1, stats: preloaded.ready, failed: false } : { request: 0, stats: EMPTY_HOME_STATS, failed: false },
+  );
 
   const reload = useCallback(() => {
     setRequest((previous) => previous + 1);
   }, []);
 
   useEffect(() => {
+    const preload = request === 1 ? preloaded : null;
+    if (preload?.ready) return;
     let superseded = false;
-    loadCateStats(GlobalState.instance.selectedCateId).then(
+    const reading = preload?.reading ?? loadCateStats(GlobalState.instance.selectedCateId);
+    reading.then(
       (stats) => {
         if (!superseded && stillShown()) setLoaded({ request, stats, failed: false });
       },
@@ -50,7 +58,7 @@ export function HomePage() {
     return () => {
       superseded = true;
     };
-  }, [request, stillShown]);
+  }, [request, stillShown, preloaded]);
 
   useEffect(
     () =>

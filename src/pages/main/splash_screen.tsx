@@ -3,6 +3,7 @@ import { useNavigator, useStillShown } from '../../app/navigator';
 import { GlobalState } from '../../common/global';
 import { assetUrl } from '../../platform/assets';
 import { markMoment } from '../../platform/moments';
+import { preloadCateStats } from './home_stats';
 import './splash_screen.css';
 
 const HAND_OVER_MS = 2000;
@@ -13,13 +14,20 @@ export function SplashScreen() {
   const stillShown = useStillShown();
 
   useEffect(() => {
+    // The home's figures are read while the splash shows, so the hand-over only has to draw them.
+    const cateId = GlobalState.instance.selectedCateId;
+    const dropPreload = cateId == null ? null : preloadCateStats(cateId);
+    let handedToHome = false;
     const timer = setTimeout(() => {
       if (!stillShown()) return;
       markMoment('splash-hand-over');
-      navigator.pushReplacementNamed(GlobalState.instance.selectedCateId == null ? '/cate' : '/home');
+      handedToHome = GlobalState.instance.selectedCateId != null;
+      navigator.pushReplacementNamed(handedToHome ? '/home' : '/cate');
     }, HAND_OVER_MS);
     return () => {
       clearTimeout(timer);
+      // Figures nobody takes now could be stale by the time a later home would find them.
+      if (!handedToHome) dropPreload?.();
     };
   }, [navigator, stillShown]);
 

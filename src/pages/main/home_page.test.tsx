@@ -1,0 +1,138 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SCHEMA } from '../../../content/schema';
+import { Navigator } from '../../app/navigator';
+import { OverlayHost } from '../../app/overlay';
+import { GlobalState } from '../../common/global';
+import { FakeAppHistory } from '../../platform/history';
+import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/kv_store';
+import { FakeAppLifecycle, setAppLifecycle } from '../../platform/lifecycle';
+import type { Database } from '../../platform/sqlite';
+import { freshAppDatabase } from '../../test/app_database';
+import { cleanScreen } from '../../test/clean_screen';
+import { flush } from '../../test/flush';
+import { HomePage } from './home_page';
+import { SplashScreen } from './splash_screen';
+import { loadCateStats, preloadCateStats, takePreloadedCateStats } from './home_stats';
+
+// The cards read data of their own; here only what the home hands them counts.
+vi.mock('../../widgets/learning_progress_widget', () => ({
+  LearningProgressWidget: ({ wordTotal }: { wordTotal: number }) => <p>{`共 ${String(wordTotal)} 个单词`}</p>,
+}));
+vi.mock('../../widgets/learning_action_widget', () => ({ LearningActionWidget: () => null }));
+vi.mock('../../widgets/free_practice_card', () => ({ FreePracticeCard: () => null }));
+
+setKeyValueStore(new MemoryKeyValueStore());
+
+const BOOKS = "INSERT INTO Cate (id, zh_name, type, word_count) VALUES (1, '中考', 0, 0), (2, '高考', 0, 0)";
+const WORDS = "INSERT INTO Entity (word, score, cate_id) VALUES ('a', 0, 1), ('b', 50, 1), ('c', 100, 1), ('d', 10, 2)";
+
+let lifecycle: FakeAppLifecycle;
+let restoreLifecycle: () => void;
+
+function renderApp(initialRoute: '/splash' | '/home' = '/home'): () => void {
+  const { unmount } = render(
+    <Navigator
+      routes={{ '/splash': () => <SplashScreen />, '/home': () => <HomePage />, '/cate': () => <p>browser</p> }}
+      initialRoute={initialRoute}
+      history={new FakeAppHistory()}
+    >
+      <OverlayHost />
+    </Navigator>,
+  );
+  return unmount;
+}
+
+const wordTotal = () => screen.queryByTestId('home-cards')?.getAttribute('data-word-total');
+
+/** Starts the splash's read of `cateId` and lets it answer. */
+async function preloaded(cateId: number): Promise<void> {
+  preloadCateStats(cateId);
+  await loadCateStats(cateId); // a later read: the preload has answered by its end
+}
+
+async function addWord(db: Database): Promise<void> {
+  await db.execute("INSERT INTO Entity (word, score, cate_id) VALUES ('e', 0, 1)");
+}
+
+beforeEach(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  void takePreloadedCateStats(null); // nothing left over from another test
+  lifecycle = new FakeAppLifecycle();
+  restoreLifecycle = setAppLifecycle(lifecycle);
+  await GlobalState.instance.setSelectedCate(1, '中考');
+});
+
+afterEach(() => {
+  cleanScreen();
+  restoreLifecycle();
+});
+
+describe('the home after the splash', () => {
+  it('draws the figures the splash read in its first frame, and reads afresh when the app comes back', async () => {
+    const db = await freshAppDatabase([SCHEMA.Cate, SCHEMA.Entity, BOOKS, WORDS]);
+    await preloaded(1);
+    renderApp();
+    expect(wordTotal()).toBe('3');
+    expect(screen.getByText('共 3 个单词')).toBeTruthy();
+
+    await addWord(db);
+    act(() => {
+      lifecycle.emit('resumed');
+    });
+    expect(screen.getByRole('status', { name: '加载中' })).toBeTruthy();
+    await flush();
+    expect(wordTotal()).toBe('4');
+  });
+
+  it('reads its own book when the splash read another', async () => {
+    await freshAppDatabase([SCHEMA.Cate, SCHEMA.Entity, BOOKS, WORDS]);
+    await preloaded(2);
+    renderApp();
+    expect(wordTotal()).toBeUndefined();
+    await flush();
+    expect(wordTotal()).toBe('3');
+  });
+
+  it('says a failed read of the splash, and 重试 reads afresh', async () => {
+    const db = await freshAppDatabase([SCHEMA.Cate, BOOKS]); // no words table yet: the read fails
+    await preloaded(1).catch(() => undefined);
+    renderApp();
+    await flush();
+    expect(screen.getByRole('alert').textContent).toContain('词书数据读取失败');
+
+    await db.execute(SCHEMA.Entity);
+    await db.execute(WORDS);
+    fireEvent.click(screen.getByText('重试'));
+    await flush();
+    expect(wordTotal()).toBe('3');
+  });
+});
+
+describe('the splash', () => {
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await freshAppDatabase([SCHEMA.Cate, SCHEMA.Entity, BOOKS, WORDS]);
+  });
+
+  it('reads the figures while it shows, and after 2 s hands over to a home that draws them at once', async () => {
+    renderApp('/splash');
+    await loadCateStats(1); // a later read: the splash's own has answered by its end
+    act(() => {
+      vi.advanceTimersByTime(1999);
+    });
+    expect(wordTotal()).toBeUndefined();
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(wordTotal()).toBe('3');
+  });
+
+  it('leaves no figures behind when it closes before its hand-over', async () => {
+    const unmount = renderApp('/splash');
+    await loadCateStats(1);
+    unmount();
+    expect(takePreloadedCateStats(1)).toBeNull();
+  });
+});
