@@ -115,7 +115,9 @@ describe('PdfPreview', () => {
     ]);
     expect(observer().observed).toEqual(pages);
     // Near means within one height of the scrolled part, above or below it.
-    expect(observer().options).toMatchObject({ root: pages[0]?.parentElement, rootMargin: '100% 0px' });
+    // Compared by identity: a deep comparison of a DOM node walks the whole document.
+    expect(observer().options.root).toBe(pages[0]?.parentElement);
+    expect(observer().options.rootMargin).toBe('100% 0px');
     expect(drawnPages(document)).toEqual([]);
 
     observer().report({ 0: true, 1: true });
