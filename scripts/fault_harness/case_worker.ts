@@ -9,7 +9,8 @@ import { bookById, loadBases, type Bases } from './bases';
 import { bookProblems } from './book_oracle';
 import { LOCAL_PATH, differingTables, isContent, nextStart, prepareDevice, type TableDigests } from './device';
 import { startViolations } from './next_start_check';
-import { hostileFile } from './hostile_files';
+import { hostileFile, type HostileFile } from './hostile_files';
+import { changedImage } from './images';
 import type { CaseResult, FileTask, Outcome, Task, WorkerMessage, WriteBook, WriteTask } from './protocol';
 import { rngFor } from './rng';
 
@@ -59,24 +60,45 @@ function bookIdOf(name: string): number {
   return id === undefined ? FILE_BOOK_ID : Number(id);
 }
 
+/** Digests of the database after merging `bytes` of book `bookId` on a fresh device. */
+async function mergedDigests(sqlite3: Sqlite3Static, bases: Bases, bytes: Uint8Array, bookId: number, name: string): Promise<TableDigests> {
+  const device = await prepareDevice(sqlite3, bases.asset);
+  device.space.put(REMOTE_PATH, bytes);
+  const merge = await DataUpdateHelper._mergeRemoteDatabaseWithoutUI(REMOTE_PATH, () => undefined, bookId);
+  if (!merge.success) throw new Error(`${name} does not merge`);
+  const next = await nextStart(sqlite3, device.space, FILE_BOOK_ID, device.learnerBefore);
+  if (!next.digests) throw new Error(`the database does not open after merging ${name}`);
+  return next.digests;
+}
+
 /** Digests of the database after a merge of an undamaged file, by the file's name. */
 const undamaged = new Map<string, Promise<TableDigests>>();
 
 function undamagedMerge(sqlite3: Sqlite3Static, bases: Bases, original: { name: string; bytes: Uint8Array }): Promise<TableDigests> {
   let digests = undamaged.get(original.name);
   if (!digests) {
-    digests = (async () => {
-      const device = await prepareDevice(sqlite3, bases.asset);
-      device.space.put(REMOTE_PATH, original.bytes);
-      const merge = await DataUpdateHelper._mergeRemoteDatabaseWithoutUI(REMOTE_PATH, () => undefined, bookIdOf(original.name));
-      if (!merge.success) throw new Error(`the undamaged ${original.name} does not merge`);
-      const next = await nextStart(sqlite3, device.space, FILE_BOOK_ID, device.learnerBefore);
-      if (!next.digests) throw new Error(`the database does not open after merging the undamaged ${original.name}`);
-      return next.digests;
-    })();
+    digests = mergedDigests(sqlite3, bases, original.bytes, bookIdOf(original.name), `the undamaged ${original.name}`);
     undamaged.set(original.name, digests);
   }
   return digests;
+}
+
+/**
+ * Whether a merge of the damaged file took exactly the rows SQLite reads from it: flips inside stored
+ * values (a text's bytes on an overflow page, say) leave a file that is whole, only with other values,
+ * which nothing that reads the file alone can tell from a book that says so. Judged against a merge of
+ * the file rebuilt by VACUUM from its own rows; a file VACUUM refuses was damaged in its structure.
+ */
+async function tookTheFileAsItReads(sqlite3: Sqlite3Static, bases: Bases, file: HostileFile, merged: TableDigests): Promise<boolean> {
+  let rebuilt: Uint8Array;
+  try {
+    rebuilt = changedImage(sqlite3, file.bytes, (db) => db.exec('VACUUM'));
+  } catch {
+    return false;
+  }
+  const name = file.original?.name ?? 'the file';
+  const expected = await mergedDigests(sqlite3, bases, rebuilt, bookIdOf(name), `${name} rebuilt from its rows`).catch(() => null);
+  return expected !== null && differingTables(expected, merged).filter(isContent).length === 0;
 }
 
 async function runFile(sqlite3: Sqlite3Static, bases: Bases, task: FileTask): Promise<CaseResult> {
@@ -96,6 +118,7 @@ async function runFile(sqlite3: Sqlite3Static, bases: Bases, task: FileTask): Pr
   const next = await nextStart(sqlite3, device.space, FILE_BOOK_ID, device.learnerBefore);
   violations.push(...startViolations(next.report));
   let outcome: Outcome = 'failed cleanly';
+  let detail: string | undefined;
   if (next.digests) {
     const changed = differingTables(device.digestsBefore, next.digests);
     if (merge?.success) {
@@ -104,13 +127,16 @@ async function runFile(sqlite3: Sqlite3Static, bases: Bases, task: FileTask): Pr
       if (others.length > 0) violations.push(`merged, and changed tables that are no part of a book: ${others.join(', ')}`);
       for (const line of bookProblems(sqlite3, next.space.read(LOCAL_PATH), device.imageBefore, file.bytes, FILE_BOOK_ID)) violations.push(line);
       const damaged = expected ? differingTables(expected, next.digests).filter(isContent) : [];
-      if (damaged.length > 0) violations.push(`accepted damage: the merge took the damaged file, and ${damaged.join(', ')} differ from a merge of the undamaged one`);
+      if (damaged.length > 0) {
+        if (await tookTheFileAsItReads(sqlite3, bases, file, next.digests)) detail = `the damage changed only values of ${damaged.join(', ')}; the file reads whole, and the merge took what it reads`;
+        else violations.push(`accepted damage: the merge took the damaged file, and ${damaged.join(', ')} differ from a merge of the undamaged one`);
+      }
     } else if (changed.length > 0) {
       outcome = 'failed, yet changed';
       violations.push(`the merge answered failure, yet changed ${changed.map((t) => `${t} (${device.digestsBefore[t] ?? '-'} -> ${next.digests?.[t] ?? '-'})`).join(', ')}`);
     }
   }
-  return finish(task, { part: 'files', index: task.index, what: `[${file.family}] ${file.what}`, outcome, violations, leftovers: next.leftovers });
+  return finish(task, { part: 'files', index: task.index, what: `[${file.family}] ${file.what}`, outcome, violations, leftovers: next.leftovers, detail });
 }
 
 interface Reference {

@@ -100,12 +100,15 @@ async function main(): Promise<number> {
   console.log(`fault harness: seed ${options.seed}, ${options.jobs} jobs, watchdog ${options.watchdogMs / 1000} s`);
   if (wants('files', options.files)) {
     console.log(`1. hostile downloaded files: ${only ? 1 : options.files}`);
+    const results = await fileCases(options, only);
+    const valuesOnly = results.filter((r) => r.detail !== undefined);
     parts.push({
       part: 'files',
       title: 'hostile files',
-      results: await fileCases(options, only),
+      results,
       rerun: (r) => `npm run faults -- ${seed} --only files:${r.index}`,
       kindOf: (r) => /^\[([^\]]+)\]/.exec(r.what)?.[1] ?? 'unknown',
+      notes: valuesOnly.map((r) => `#${r.index} merged: ${r.detail ?? ''} (${r.what})`),
     });
   }
   if (wants('writes', options.writes === 'all' ? 1 : options.writes)) {
