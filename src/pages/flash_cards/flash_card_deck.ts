@@ -108,8 +108,8 @@ export class FlashCardDeck extends ViewState<DeckSnapshot> {
     const copy = onWritten();
     const snapshot = this.getSnapshot();
     const deck = snapshot.deck.map((entry) => (entry.id === word.id ? copy : entry));
-    this.update({ deck, doneIds: new Set([...snapshot.doneIds, word.id]), busy: false });
-    this.nextCard();
+    // The copy and the next card in one change: the page draws the next card only, not the last one again.
+    this.update({ deck, doneIds: new Set([...snapshot.doneIds, word.id]), busy: false, ...this.nextCard(snapshot) });
   }
 
   private copyOf(word: Entity, change: { score: number; ks?: number }): Entity {
@@ -117,10 +117,9 @@ export class FlashCardDeck extends ViewState<DeckSnapshot> {
     return Entity.fromMap({ ...word.toMap(), ...change, update_time: null }, () => this.services.now());
   }
 
-  private nextCard(): void {
-    const { deck, index, serial } = this.getSnapshot();
-    if (deck.length === 0) return;
-    this.update({ index: (index + 1) % deck.length, frontShown: true, serial: serial + 1 });
+  private nextCard({ deck, index, serial }: DeckSnapshot): Partial<DeckSnapshot> {
+    if (deck.length === 0) return {};
+    return { index: (index + 1) % deck.length, frontShown: true, serial: serial + 1 };
   }
 
   /** "再学一遍": the words of the list read afresh, in the order the database gives them. */

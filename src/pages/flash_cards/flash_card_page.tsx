@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { checkmark, checkmarkCircle, checkmarkCircleOutline, close, createOutline, play, refresh } from 'ionicons/icons';
 import { useNavigator, useStillShown } from '../../app/navigator';
@@ -10,7 +10,7 @@ import { formatDateTime } from '../../models/date_time';
 import { markMoment, markPainted } from '../../platform/moments';
 import { useViewState } from '../../widgets/view_state';
 import { openLearningFlow } from '../learning/learning_flow_page';
-import { FILED_MASTERED_COLOUR, FILED_UNFAMILIAR_COLOUR } from '../learning/study_words';
+import { FILED_MASTERED_COLOUR, FILED_UNFAMILIAR_COLOUR, type FilingMark } from '../learning/study_words';
 import { FlashCardDeck, counterText, currentWord, isComplete, type DeckServices } from './flash_card_deck';
 import {
   FAMILIAR_COLOUR,
@@ -213,14 +213,15 @@ function SwipeableCard({ label, front, back, frontShown, disabled, onTap, onSwip
   );
 }
 
-function ActionButton({ icon, label, colour, onClick }: { icon: string; label: string; colour: string; onClick: () => void }) {
+// Drawn again only when the face turns: its handlers act on whatever card is on show.
+const ActionButton = memo(function ActionButton({ icon, label, colour, onClick }: { icon: string; label: string; colour: string; onClick: () => void }) {
   return (
     <IonButton className="flash-cards-action" shape="round" style={{ '--background': colour, '--color': '#fff' }} onClick={onClick}>
       <IonIcon slot="start" icon={icon} aria-hidden="true" />
       {label}
     </IonButton>
   );
-}
+});
 
 function CompletionView({ onPractice, onAgain }: { onPractice: () => void; onAgain: () => void }) {
   return (
@@ -252,6 +253,41 @@ export function FlashCardPage({ words }: { words: readonly Entity[] }) {
     });
   }, [navigator, deck, stillShown]);
 
+  // One set of handlers for the page's life, each acting on the card on show when it runs, so that
+  // neither the buttons nor the card are drawn again when a grade starts or the next card comes.
+  const actions = useMemo(() => {
+    const grade = (familiar: boolean): void => {
+      const word = currentWord(deck.getSnapshot());
+      if (word === undefined) return;
+      markMoment('card-graded');
+      void deck.grade(word, familiar);
+    };
+    const file = (mark: FilingMark): void => {
+      const word = currentWord(deck.getSnapshot());
+      if (word !== undefined) void deck.file(word, mark);
+    };
+    return {
+      flip: () => {
+        deck.flip();
+      },
+      familiar: () => {
+        grade(true);
+      },
+      unfamiliar: () => {
+        grade(false);
+      },
+      fileUnfamiliar: () => {
+        file(KsStatus.unfamiliar);
+      },
+      fileMastered: () => {
+        file(KsStatus.mastered);
+      },
+      again: () => {
+        void deck.reset();
+      },
+    };
+  }, [deck]);
+
   useEffect(() => {
     markPainted('card-shown');
   }, [snapshot.serial]);
@@ -266,10 +302,6 @@ export function FlashCardPage({ words }: { words: readonly Entity[] }) {
 
   const word = currentWord(snapshot);
   const complete = isComplete(snapshot) || word === undefined;
-  const grade = (entity: Entity, familiar: boolean): void => {
-    markMoment('card-graded');
-    void deck.grade(entity, familiar);
-  };
   const time = word === undefined ? '' : formatDateTime(word.update_time);
   return (
     <div className="flash-cards">
@@ -278,12 +310,7 @@ export function FlashCardPage({ words }: { words: readonly Entity[] }) {
       </div>
       <div className="flash-cards-area">
         {complete ? (
-          <CompletionView
-            onPractice={startPractice}
-            onAgain={() => {
-              void deck.reset();
-            }}
-          />
+          <CompletionView onPractice={startPractice} onAgain={actions.again} />
         ) : (
           <div key={snapshot.serial} className="flash-cards-entry">
             <SwipeableCard
@@ -292,15 +319,9 @@ export function FlashCardPage({ words }: { words: readonly Entity[] }) {
               back={<WordFlashCardView key={`back_${word.id}_${time}`} entity={word} front={false} />}
               frontShown={snapshot.frontShown}
               disabled={snapshot.busy}
-              onTap={() => {
-                deck.flip();
-              }}
-              onSwipeLeft={() => {
-                grade(word, false);
-              }}
-              onSwipeRight={() => {
-                grade(word, true);
-              }}
+              onTap={actions.flip}
+              onSwipeLeft={actions.unfamiliar}
+              onSwipeRight={actions.familiar}
             />
           </div>
         )}
@@ -309,29 +330,13 @@ export function FlashCardPage({ words }: { words: readonly Entity[] }) {
         {!complete &&
           (snapshot.frontShown ? (
             <>
-              <ActionButton icon={close} label="陌生" colour={UNFAMILIAR_COLOUR} onClick={() => {
-                  grade(word, false);
-                }}
-              />
-              <ActionButton icon={checkmark} label="熟悉" colour={FAMILIAR_COLOUR} onClick={() => {
-                  grade(word, true);
-                }}
-              />
+              <ActionButton icon={close} label="陌生" colour={UNFAMILIAR_COLOUR} onClick={actions.unfamiliar} />
+              <ActionButton icon={checkmark} label="熟悉" colour={FAMILIAR_COLOUR} onClick={actions.familiar} />
             </>
           ) : (
             <>
-              <ActionButton
-                icon={createOutline}
-                label="加入生词本"
-                colour={FILED_UNFAMILIAR_COLOUR}
-                onClick={() => void deck.file(word, KsStatus.unfamiliar)}
-              />
-              <ActionButton
-                icon={checkmarkCircle}
-                label="加入熟知本"
-                colour={FILED_MASTERED_COLOUR}
-                onClick={() => void deck.file(word, KsStatus.mastered)}
-              />
+              <ActionButton icon={createOutline} label="加入生词本" colour={FILED_UNFAMILIAR_COLOUR} onClick={actions.fileUnfamiliar} />
+              <ActionButton icon={checkmarkCircle} label="加入熟知本" colour={FILED_MASTERED_COLOUR} onClick={actions.fileMastered} />
             </>
           ))}
       </div>

@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties } from 'react';
+import { memo, useEffect, useState, type CSSProperties } from 'react';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { bookOutline, checkmarkCircle, createOutline, languageOutline, ribbonOutline, timeOutline } from 'ionicons/icons';
 import { databaseHelper } from '../../common/database_helper';
@@ -124,6 +124,6 @@ function BackFace({ entity }: { entity: Entity }) {
  * change; the back with the definition, the example sentences (read each time a back is shown) and
  * the dictionary button.
  */
-export function WordFlashCardView({ entity, front }: { entity: Entity; front: boolean }) {
+export const WordFlashCardView = memo(function WordFlashCardView({ entity, front }: { entity: Entity; front: boolean }) {
   return front ? <FrontFace entity={entity} /> : <BackFace entity={entity} />;
-}
+});

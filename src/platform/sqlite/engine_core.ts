@@ -56,6 +56,13 @@ export const DOWNLOADED_STATEMENT_LIMIT_MS = 5_000;
 /** Virtual machine steps between two looks at the clock. */
 const PROGRESS_STEPS = 1_000;
 const MAX_SQL_IN_MESSAGE = 200;
+/**
+ * A connection that writes keeps its rollback journal between transactions and marks it spent at each
+ * commit, instead of making and removing the file every time: in the browser's file pool making and
+ * removing a file each rewrite and flush a slot's header, two of a one-row write's six flushes. The
+ * commit stays as durable: the spent mark is synced before the commit returns, as the removal was.
+ */
+const KEPT_JOURNAL_SETTINGS = ['PRAGMA journal_size_limit = 1048576', 'PRAGMA journal_mode = PERSIST'];
 
 /** Errors cross the RPC boundary by structured cloning, which keeps only `message`: put everything there. */
 export function engineError(code: string, detail: string): Error {
@@ -143,7 +150,7 @@ export class EngineCore {
     if (!options.readOnly) await this.home.reserveFile?.();
     let db: Sqlite3Db;
     try {
-      db = this.home.openConnection(path, options.readOnly);
+      db = this.connectTo(path, options.readOnly);
     } catch (error) {
       throw this.wrapThrown(error, `opening ${path}`);
     }
@@ -154,6 +161,18 @@ export class EngineCore {
     this.connections.set(handle, connection);
     if (options.readOnly) this.limitStatements(connection);
     return handle;
+  }
+
+  /** Opens a connection through the home, a writing one with its journal kept (the size limit cuts back a merge's large one). */
+  private connectTo(path: string, readOnly: boolean): Sqlite3Db {
+    const db = this.home.openConnection(path, readOnly);
+    if (readOnly) return db;
+    try {
+      for (const sql of KEPT_JOURNAL_SETTINGS) db.exec(sql);
+    } catch {
+      // A file SQLite cannot read (damaged) keeps the default journal; its first statement reports the damage as before.
+    }
+    return db;
   }
 
   private newConnection(db: Sqlite3Db, pointer: number, path: string, readOnly: boolean): Connection {
@@ -345,7 +364,7 @@ export class EngineCore {
       await this.home.writeBytes(connection.path, bytes.slice());
       this.home.delete(connection.path + JOURNAL_SUFFIX);
     } finally {
-      const db = this.home.openConnection(connection.path, false);
+      const db = this.connectTo(connection.path, false);
       this.connections.set(handle, this.newConnection(db, db.pointer ?? 0, connection.path, false));
     }
   }

@@ -1,7 +1,8 @@
-// An in-memory origin-private file system for tests of the pool's start: folders, files and synchronous
+// An in-memory origin-private file system for tests of the pool: folders, files and synchronous
 // access handles as the browser gives them, with files that another document can hold. As in the
 // browser, a file with an access handle open refuses a second handle and its removal; the test decides
-// when the other document lets go.
+// when the other document lets go, and can take the files as a page killed at any write leaves them,
+// or fill the disk.
 
 interface FileNode {
   readonly kind: 'file';
@@ -36,9 +37,11 @@ function bytesOf(view: ArrayBufferView): Uint8Array {
 
 class DoubleSyncAccessHandle {
   #file: FileNode | null;
+  readonly #owner: Owner;
 
-  constructor(file: FileNode) {
+  constructor(file: FileNode, owner: Owner) {
     this.#file = file;
+    this.#owner = owner;
   }
 
   #open(): FileNode {
@@ -57,10 +60,12 @@ class DoubleSyncAccessHandle {
 
   write(buffer: ArrayBufferView, options: { at?: number } = {}): number {
     const file = this.#open();
+    this.#owner.changing();
     const at = options.at ?? 0;
     const source = bytesOf(buffer);
     if (at + source.length > file.bytes.length) this.#resize(file, at + source.length);
     file.bytes.set(source, at);
+    this.#owner.changed();
     return source.length;
   }
 
@@ -69,7 +74,10 @@ class DoubleSyncAccessHandle {
   }
 
   truncate(size: number): void {
-    this.#resize(this.#open(), size);
+    const file = this.#open();
+    this.#owner.changing();
+    this.#resize(file, size);
+    this.#owner.changed();
   }
 
   flush(): void {
@@ -91,6 +99,9 @@ class DoubleSyncAccessHandle {
 /** What every handle knows: the double whose rules it follows. */
 interface Owner {
   refuse(file: FileNode): DOMException;
+  /** Throws when the disk is full. */
+  changing(): void;
+  changed(): void;
 }
 
 class DoubleFileSystemHandle {
@@ -112,7 +123,7 @@ class DoubleFileSystemFileHandle extends DoubleFileSystemHandle {
   createSyncAccessHandle(): Promise<DoubleSyncAccessHandle> {
     const file = this.#file;
     if (file.holder) return Promise.reject(this.owner.refuse(file));
-    const handle = new DoubleSyncAccessHandle(file);
+    const handle = new DoubleSyncAccessHandle(file, this.owner);
     file.holder = handle;
     return Promise.resolve(handle);
   }
@@ -198,6 +209,39 @@ export class OpfsDouble implements Owner {
   readonly #holds = new Map<object, { refusals: number; releaseAfter: number; release: () => void }>();
   /** When set, `navigator.storage.getDirectory()` fails as a browser that blocks storage does. */
   storageBlocked = false;
+  /** Called after every write or truncation of a file: the moments a killed page could leave the files in. */
+  onChange: (() => void) | null = null;
+  /** When set, this many more writes or truncations succeed; every later one fails as on a full disk. */
+  changesBeforeFull: number | null = null;
+
+  /** A double holding `files` (paths from the root, as `files()` gives them), as a page killed at that moment left them. */
+  constructor(files: ReadonlyMap<string, Uint8Array> = new Map()) {
+    for (const [path, bytes] of files) {
+      const names = path.split('/');
+      const name = names.pop() ?? path;
+      let directory = this.#root;
+      for (const folder of names) {
+        let next = directory.entries.get(folder);
+        if (next === undefined) {
+          next = { kind: 'directory', entries: new Map() };
+          directory.entries.set(folder, next);
+        }
+        if (next.kind !== 'directory') throw new Error(`${folder} in ${path} is a file`);
+        directory = next;
+      }
+      directory.entries.set(name, { kind: 'file', bytes: bytes.slice(), holder: null });
+    }
+  }
+
+  changing(): void {
+    if (this.changesBeforeFull === null) return;
+    if (this.changesBeforeFull <= 0) throw domError('QuotaExceededError', 'The disk is full.');
+    this.changesBeforeFull--;
+  }
+
+  changed(): void {
+    this.onChange?.();
+  }
 
   /** Puts the double in place of the browser's globals; returns what puts the old ones back. */
   install(): () => void {

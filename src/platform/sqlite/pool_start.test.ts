@@ -1,12 +1,9 @@
 // The pool's start over the real library and an in-memory OPFS: a failed start never deletes the
 // learner's files, files another tab holds are waited for, and a browser without storage is refused.
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { loadBrowserSqlite } from './browser_library';
 import { OpfsDouble } from './opfs_double';
 import { startPool } from './pool_start';
 import type { EngineStartState } from './types';
@@ -15,30 +12,6 @@ const POOL = 'test-pool';
 const POOL_DIR = `.${POOL}/`;
 const OPAQUE_DIR = `${POOL_DIR}.opaque`;
 const DB = '/words.db';
-
-// The Node build has no opfs-sahpool VFS, and the package's exports map hides the browser build.
-const dist = dirname(createRequire(import.meta.url).resolve('@sqlite.org/sqlite-wasm'));
-let compiled: Promise<WebAssembly.Module> | undefined;
-
-type BrowserInit = (options: {
-  instantiateWasm(imports: WebAssembly.Imports, onSuccess: (instance: WebAssembly.Instance) => void): object;
-}) => Promise<Sqlite3Static>;
-
-/** A fresh library, as in a new tab or Worker: its own VFS registry and its own handles. */
-async function loadSqlite(): Promise<Sqlite3Static> {
-  const { default: init } = (await import(pathToFileURL(join(dist, 'index.mjs')).href)) as { default: BrowserInit };
-  compiled ??= WebAssembly.compile(readFileSync(join(dist, 'sqlite3.wasm')));
-  const wasm = await compiled;
-  // The library reports each failed attempt and its other VFSes' absence on the console; keep the run quiet.
-  const quiet = (): void => undefined;
-  Object.assign(globalThis, { sqlite3ApiConfig: { warn: quiet, error: quiet, log: quiet, debug: quiet } });
-  return init({
-    instantiateWasm(imports, onSuccess) {
-      void WebAssembly.instantiate(wasm, imports).then(onSuccess);
-      return {};
-    },
-  });
-}
 
 /** A sleep that takes no time and records its waits; `between` acts after the given wait. */
 function recordingSleep(between: (waits: number) => void = () => undefined) {
@@ -81,7 +54,7 @@ function readWords(sqlite3: Sqlite3Static, pool: SAHPoolUtil): unknown[] {
 
 /** A first tab that leaves a database in the pool and closes, letting go of the files. */
 async function closedTabWithWords(): Promise<Uint8Array> {
-  const sqlite3 = await loadSqlite();
+  const sqlite3 = await loadBrowserSqlite();
   const pool = await startPool(sqlite3, { name: POOL, initialCapacity: 4, sleep: recordingSleep().sleep });
   const bytes = writeWords(sqlite3, pool);
   pool.pauseVfs();
@@ -117,7 +90,7 @@ describe('startPool', () => {
     const before = snapshot();
     expect(poolFiles(before)).toHaveLength(4);
 
-    const sqlite3 = await loadSqlite();
+    const sqlite3 = await loadBrowserSqlite();
     const { waits, sleep } = recordingSleep();
     const { states, onState } = recordStates(waits);
     const pool = await startPool(sqlite3, { name: POOL, initialCapacity: 4, sleep, onState });
@@ -129,12 +102,12 @@ describe('startPool', () => {
   });
 
   it('waits for files a second tab holds, reporting held after the quick retries, and deletes nothing', async () => {
-    const firstTab = await loadSqlite();
+    const firstTab = await loadBrowserSqlite();
     const firstPool = await startPool(firstTab, { name: POOL, initialCapacity: 4, sleep: recordingSleep().sleep });
     const bytes = writeWords(firstTab, firstPool);
     const before = snapshot();
 
-    const sqlite3 = await loadSqlite();
+    const sqlite3 = await loadBrowserSqlite();
     // The first tab is closed during the eighth wait.
     const { waits, sleep } = recordingSleep((n) => {
       expect(snapshot()).toEqual(before);
@@ -163,7 +136,7 @@ describe('files let go during a start', () => {
     const bytes = await closedTabWithWords();
     const before = snapshot();
     const hold = opfs.hold(OPAQUE_DIR, { releaseAfterRefusals: 1 });
-    return { bytes, before, hold, sqlite3: await loadSqlite() };
+    return { bytes, before, hold, sqlite3: await loadBrowserSqlite() };
   }
 
   it('lose the whole pool under the library defaults (the double reproduces the fault)', async () => {
@@ -224,7 +197,7 @@ describe('a start without storage', () => {
     await closedTabWithWords();
     const before = snapshot();
     arrange();
-    const sqlite3 = await loadSqlite();
+    const sqlite3 = await loadBrowserSqlite();
     const { waits, sleep } = recordingSleep((n) => {
       if (n === blockAfterWaits) opfs.storageBlocked = true;
     });

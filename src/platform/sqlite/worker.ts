@@ -1,9 +1,10 @@
 // The database Worker: SQLite over the opfs-sahpool VFS (no cross-origin isolation needed), one engine
 // core, exposed with comlink. Calls are handled one at a time in the order they arrive; how the start
 // stands is posted to the page beside comlink's replies.
-import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { expose, transfer } from 'comlink';
-import { EngineCore, engineError, queuedEngine, type EngineHome } from './engine_core';
+import { EngineCore, engineError, queuedEngine } from './engine_core';
+import { SCRATCH_SUFFIX, poolHome } from './pool_home';
 import { ENGINE_START_MESSAGE, describeError, startPool, type EngineStartMessage } from './pool_start';
 import type { BookMergeRequest, BookMergeResult, EngineStartState, RunResult, SqlEngine } from './types';
 import { MERGE_STATUS_MESSAGE, type MergeStatusMessage } from './merge_status';
@@ -11,41 +12,6 @@ import { mergeBookInEngine } from '../../utils/book_merge';
 
 const POOL_NAME = 'plumwick-pool';
 const POOL_CAPACITY = 16;
-/** Suffix of the scratch copy a replacing write goes through first. */
-const SCRATCH_SUFFIX = '.plumwick-writing';
-/** Room for a database and its journal. */
-const FILES_PER_DATABASE = 2;
-const CAPACITY_STEP = 4;
-
-function poolHome(sqlite3: Sqlite3Static, pool: SAHPoolUtil): EngineHome {
-  const exists = (path: string): boolean => pool.getFileNames().includes(path);
-  return {
-    openConnection: (path, readOnly) =>
-      new sqlite3.oo1.DB({ filename: path, flags: readOnly ? 'r' : 'c', vfs: pool.vfsName }),
-    exists,
-    list: () => pool.getFileNames(),
-    readBytes: (path) => pool.exportFile(path),
-    async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-      // A new name is only taken once every byte is written, so a failed write leaves no file. A file
-      // in place is rewritten where it lies: write a scratch copy first so bad input or a full disk
-      // fails before the file is touched.
-      if (exists(path)) {
-        const scratch = path + SCRATCH_SUFFIX;
-        try {
-          await pool.importDb(scratch, bytes);
-        } finally {
-          pool.unlink(scratch);
-        }
-      }
-      await pool.importDb(path, bytes);
-    },
-    delete: (path) => pool.unlink(path),
-    mode: () => 'rw-------',
-    async reserveFile(): Promise<void> {
-      if (pool.getFileCount() + FILES_PER_DATABASE > pool.getCapacity()) await pool.addCapacity(CAPACITY_STEP);
-    },
-  };
-}
 
 let reported: EngineStartState = 'starting';
 
