@@ -176,6 +176,36 @@ describe('FreePracticeCard', () => {
       const labels = [...document.querySelectorAll('.free-practice-tile')].map((button) => button.textContent);
       expect(labels).toEqual(['AI短文', '随身听', '单词拼写', '听音释义', '词语释义', '听写练习']);
     });
+
+    it('makes each tile once, in the rows of the window’s width', async () => {
+      // A phone 412 px wide: 380 available, three columns.
+      const width = vi.spyOn(document.documentElement, 'clientWidth', 'get').mockReturnValue(412);
+      // Every tile element that reached the document, the ones taken out again included.
+      const made = new Set<Element>();
+      const watcher = new MutationObserver((records) => {
+        for (const node of records.flatMap((record) => [...record.addedNodes, ...record.removedNodes])) {
+          if (!(node instanceof Element)) continue;
+          if (node.matches('.free-practice-tile')) made.add(node);
+          for (const tile of node.querySelectorAll('.free-practice-tile')) made.add(tile);
+        }
+      });
+      watcher.observe(document.body, { childList: true, subtree: true });
+      try {
+        await mount();
+        await flush(); // the watcher's records
+      } finally {
+        watcher.disconnect();
+        width.mockRestore();
+      }
+      const rows = [...document.querySelectorAll('.free-practice-row')].map((row) =>
+        [...row.querySelectorAll('.free-practice-tile')].map((button) => button.textContent),
+      );
+      expect(rows).toEqual([
+        ['AI短文', '随身听', '单词拼写'],
+        ['听音释义', '词语释义', '听写练习'],
+      ]);
+      expect(made.size).toBe(6);
+    });
   });
 
   describe('a tap', () => {

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { barbellOutline, bookOutline, checkmarkDoneOutline, createOutline, earOutline, headsetOutline, readerOutline } from 'ionicons/icons';
 import { useNavigator, useStillShown, type NavigatorApi } from '../app/navigator';
 import { showSnackBar } from '../app/overlay';
@@ -11,6 +11,7 @@ import { WordListeningPage } from '../pages/listening/word_listening_page';
 import { STANDALONE_PRACTICE_ROUTE, StandalonePracticePage, type StandaloneDrill } from '../pages/practice/standalone_practice_page';
 import { RecommendationService } from '../services/recommendation_service';
 import { failureText, practiceColumns, practiceRows, type PracticeType } from './free_practice';
+import { InlineIcon } from './inline_icon';
 import './free_practice_card.css';
 
 export interface PracticeContext {
@@ -65,15 +66,22 @@ export const FAILURE_PREFIX = '启动练习失败: ';
  * followed as it changes.
  */
 function useWindowWidth(anchor: RefObject<HTMLElement | null>): number {
-  const [width, setWidth] = useState(0);
+  // Read while the screen is being built, before any of it is in the document: the layout then is
+  // the one already drawn, so the read lays nothing out (read once the screen is in, it would lay
+  // out all of it), and the tiles are made once, for this width.
+  const [width, setWidth] = useState(() => (typeof document === 'undefined' ? 0 : document.documentElement.clientWidth));
   useLayoutEffect(() => {
     const root = anchor.current?.ownerDocument.documentElement;
     if (root === undefined) return;
     const measure = (): void => {
       setWidth(root.clientWidth);
     };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
+    // Without an observer the width is read here once; an observer reports it first after the next
+    // layout, which also catches a window that changed since the first read.
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
     const observer = new ResizeObserver(measure);
     observer.observe(root);
     return () => {
@@ -145,7 +153,7 @@ export function FreePracticeCard({ openers = PRACTICE_OPENERS }: { openers?: Pra
   return (
     <section ref={card} className="free-practice-card" aria-label="专项练习" aria-busy={busy}>
       <div className="free-practice-header">
-        <IonIcon icon={barbellOutline} aria-hidden="true" />
+        <InlineIcon icon={barbellOutline} />
         <h2>专项练习</h2>
         {busy && (
           <span className="free-practice-spinner" role="status" aria-label="正在打开练习">
@@ -169,7 +177,7 @@ export function FreePracticeCard({ openers = PRACTICE_OPENERS }: { openers?: Pra
                     onPracticeTap(mode);
                   }}
                 >
-                  <IonIcon icon={mode.icon} aria-hidden="true" />
+                  <InlineIcon icon={mode.icon} />
                   <span className="free-practice-label">{mode.label}</span>
                 </button>
               ),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GREEN, ORANGE, RED, actionButtonColours, suggestionFromEstimate } from './learning_action';
+import { GREEN, ORANGE, RED, actionButtonColours, estimateSuggestion, suggestionFromEstimate } from './learning_action';
 
 const estimate = (averageProbability: unknown, distribution: unknown = new Map([[0, 3]])) => ({ distribution, averageProbability });
 
@@ -25,6 +25,22 @@ describe('suggestionFromEstimate', () => {
     ['a NaN average', estimate(Number.NaN)],
   ])('%s falls back to the plain suggestion', (_, value) => {
     expect(suggestionFromEstimate(value)).toEqual({ text: '建议新学', probability: 0 });
+  });
+});
+
+describe('estimateSuggestion', () => {
+  it.each([
+    { name: 'no book', cateId: null, estimate: () => Promise.resolve(estimate(50)), text: '建议新学：请先选择学习内容' },
+    { name: 'an estimate', cateId: 3, estimate: () => Promise.resolve(estimate(50)), text: '遗忘概率 50%，建议复习' },
+    { name: 'a failed estimate', cateId: 3, estimate: () => Promise.reject(new Error('disk gone')), text: '建议新学' },
+  ])('reads $name as "$text"', async ({ cateId, estimate: read, text }) => {
+    const asked: number[] = [];
+    const suggestion = await estimateSuggestion(cateId, (id) => {
+      asked.push(id);
+      return read();
+    });
+    expect(suggestion.text).toBe(text);
+    expect(asked).toEqual(cateId === null ? [] : [cateId]);
   });
 });
 

@@ -1,4 +1,5 @@
 // The suggestion line and the button colours of the learning-action card.
+import { RecommendationService } from '../services/recommendation_service';
 
 export const NO_BOOK_SUGGESTION = '建议新学：请先选择学习内容';
 export const NOTHING_LEARNT_SUGGESTION = '暂无已学内容，建议新学';
@@ -27,6 +28,22 @@ export function suggestionFromEstimate(estimate: unknown): Suggestion {
   // The decision takes p itself, the text its rounded value (halves up).
   const advice = p > 30 ? '建议复习' : '建议新学';
   return { text: `遗忘概率 ${String(Math.floor(p + 0.5))}%，${advice}`, probability: p };
+}
+
+/**
+ * The suggestion for the selected book `cateId`: its forgetting estimate read into a line, the
+ * plain suggestion when the estimate fails, the no-book line without a book.
+ */
+export async function estimateSuggestion(
+  cateId: number | null,
+  estimate: (cateId: number) => Promise<unknown> = (id) => RecommendationService.instance.getForgettingProbabilityData(id),
+): Promise<Suggestion> {
+  if (cateId == null) return { text: NO_BOOK_SUGGESTION, probability: 0 };
+  try {
+    return suggestionFromEstimate(await estimate(cateId));
+  } catch {
+    return suggestionFromEstimate(null);
+  }
 }
 
 export interface ButtonColours {

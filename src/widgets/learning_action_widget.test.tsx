@@ -11,6 +11,7 @@ import { RecommendationService, type ForgettingProbabilityData } from '../servic
 import { entity } from '../test/entities';
 import { cleanScreen } from '../test/clean_screen';
 import { flush } from '../test/flush';
+import type { Suggestion } from './learning_action';
 import { LearningActionWidget, LIST_READ_FAILED_TEXT } from './learning_action_widget';
 
 // The study-mode host stands in as a page showing what it was given; the route name stays the real one.
@@ -53,9 +54,13 @@ function fakeService() {
 }
 let service: ReturnType<typeof fakeService>;
 
-async function mount(): Promise<void> {
+async function mount(firstSuggestion?: Suggestion): Promise<void> {
   render(
-    <Navigator routes={{ '/home': () => <LearningActionWidget /> }} initialRoute="/home" history={new FakeAppHistory()}>
+    <Navigator
+      routes={{ '/home': () => <LearningActionWidget firstSuggestion={firstSuggestion} /> }}
+      initialRoute="/home"
+      history={new FakeAppHistory()}
+    >
       <OverlayHost />
     </Navigator>,
   );
@@ -226,6 +231,19 @@ describe('LearningActionWidget', () => {
       });
       expect(suggestion()).toBe('遗忘概率 10%，建议新学');
       expect(screen.getByLabelText('开始学习').dataset.probability).toBe('10');
+    });
+
+    it('draws a suggestion read ahead at once, and works it out again once the opened page has closed', async () => {
+      await mount({ text: '遗忘概率 65%，建议复习', probability: 65 });
+      expect(suggestion()).toBe('遗忘概率 65%，建议复习');
+      expect(screen.queryByText('正在分析学习建议...')).toBeNull();
+      expect(screen.getByLabelText('开始学习').dataset.probability).toBe('65');
+      expect(service.forgetting).not.toHaveBeenCalled();
+
+      await press('去学习');
+      await press('close host');
+      expect(service.forgetting).toHaveBeenCalledTimes(1);
+      expect(suggestion()).toBe('遗忘概率 42%，建议复习');
     });
 
     it('falls back to the plain suggestion when the estimate fails', async () => {

@@ -18,7 +18,8 @@ import { GlobalState } from '../common/global';
 import type { Entity } from '../models/entity';
 import { LearningModePage, LEARNING_MODE_ROUTE } from '../pages/learning/learning_mode_page';
 import { RecommendationService } from '../services/recommendation_service';
-import { actionButtonColours, NO_BOOK_SUGGESTION, suggestionFromEstimate, type ButtonColours, type Suggestion } from './learning_action';
+import { InlineIcon } from './inline_icon';
+import { actionButtonColours, estimateSuggestion, type ButtonColours, type Suggestion } from './learning_action';
 import './learning_action_widget.css';
 
 export const LIST_READ_FAILED_TEXT = '读取单词失败，请重试';
@@ -89,45 +90,42 @@ function ActionButton({ colours, icon, label, onClick }: { colours: ButtonColour
       style={{ background: colours.background, color: colours.foreground }}
       onClick={onClick}
     >
-      <IonIcon icon={icon} aria-hidden="true" />
+      <InlineIcon icon={icon} />
       {label}
     </button>
   );
 }
 
-async function estimateSuggestion(): Promise<Suggestion> {
-  const cateId = GlobalState.instance.selectedCateId;
-  if (cateId == null) return { text: NO_BOOK_SUGGESTION, probability: 0 };
-  try {
-    return suggestionFromEstimate(await RecommendationService.instance.getForgettingProbabilityData(cateId));
-  } catch {
-    return suggestionFromEstimate(null);
-  }
+export interface LearningActionWidgetProps {
+  /** The first suggestion, when the home read it ahead: the card shows it at once instead of working it out. */
+  firstSuggestion?: Suggestion;
 }
 
 /** The "开始学习" card of the home screen: a learn-or-review suggestion and the two list buttons. */
-export function LearningActionWidget() {
+export function LearningActionWidget({ firstSuggestion }: LearningActionWidgetProps) {
   const navigator = useNavigator();
   const stillShown = useStillShown();
-  const [suggestion, setSuggestion] = useState<Suggestion | null>(null);
+  const [suggestion, setSuggestion] = useState<Suggestion | null>(firstSuggestion ?? null);
+  // Read once, at the first mount: a suggestion already there is the first one, not worked out again.
+  const [hadFirst] = useState(firstSuggestion !== undefined);
 
   // The home screen makes a new card when it comes back on top, so a card that has gone by the
   // time its list page closes leaves the estimate to its successor.
   const mounted = useRef(false);
   const calculateLearningSuggestion = useCallback(() => {
     if (!mounted.current) return;
-    void estimateSuggestion().then((next) => {
+    void estimateSuggestion(GlobalState.instance.selectedCateId).then((next) => {
       if (mounted.current && stillShown()) setSuggestion(next);
     });
   }, [stillShown]);
 
   useEffect(() => {
     mounted.current = true;
-    calculateLearningSuggestion();
+    if (!hadFirst) calculateLearningSuggestion();
     return () => {
       mounted.current = false;
     };
-  }, [calculateLearningSuggestion]);
+  }, [calculateLearningSuggestion, hadFirst]);
 
   const openList = useCallback(
     async (pick: () => Promise<Entity[]>, emptyText: string, title: string) => {
@@ -167,7 +165,7 @@ export function LearningActionWidget() {
   return (
     <section className="learning-action-card" aria-label="开始学习" data-probability={suggestion?.probability ?? 0}>
       <div className="learning-action-header">
-        <IonIcon icon={playCircleOutline} aria-hidden="true" />
+        <InlineIcon icon={playCircleOutline} />
         <h2>开始学习</h2>
         <IonButton fill="clear" size="small" onClick={showPracticeInfoDialog} title="练习说明" aria-label="练习说明">
           <IonIcon slot="icon-only" icon={informationCircleOutline} aria-hidden="true" />
@@ -181,7 +179,7 @@ export function LearningActionWidget() {
       ) : (
         suggestion.text !== '' && (
           <div className="learning-action-line" data-testid="learning-suggestion">
-            <IonIcon icon={bulbOutline} aria-hidden="true" />
+            <InlineIcon icon={bulbOutline} />
             <span>{suggestion.text}</span>
           </div>
         )

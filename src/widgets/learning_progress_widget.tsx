@@ -7,10 +7,22 @@ import { databaseHelper } from '../common/database_helper';
 import { GlobalState } from '../common/global';
 import { Cate } from '../models/cate';
 import { KsStatus, ScoreLevel, SCORE_LEVELS, scoreLevelLabel } from '../models/entity';
+import { InlineIcon } from './inline_icon';
 import { ProficiencyInfoDialog } from './proficiency_info_dialog';
 import { TopBar } from './top_bar';
 import { LEVEL_COLOURS, arcPath, averageText, figuresFromStats, ringSegments, shareText, type ProgressFigures } from './learning_progress_data';
 import './learning_progress_widget.css';
+
+/**
+ * The card's own load, made by the home together with its figures, so that the card's first frame
+ * has its numbers and name.
+ */
+export interface ProgressCardLoad {
+  /** The card's statistics; null when their read failed, and the figures given by the home stand in. */
+  readonly figures: ProgressFigures | null;
+  /** The selected book's `zh_name` as read from its row. */
+  readonly name: string | null;
+}
 
 export interface LearningProgressWidgetProps {
   wordTotal: number;
@@ -18,15 +30,17 @@ export interface LearningProgressWidgetProps {
   levelCounts: ReadonlyMap<ScoreLevel, number>;
   markCounts: ReadonlyMap<KsStatus, number>;
   cateName: string | null;
+  /** The card's own load when it was read for it; without it the card reads its statistics and name itself. */
+  loaded?: ProgressCardLoad;
 }
 
-/** The selected book's `zh_name`, once; failures leave it unknown. */
-function useSelectedCateName(): string | null {
+/** The selected book's `zh_name`, once, unless `read` is off; failures leave it unknown. */
+function useSelectedCateName(read = true): string | null {
   const stillShown = useStillShown();
   const [name, setName] = useState<string | null>(null);
   useEffect(() => {
     const id = GlobalState.instance.selectedCateId;
-    if (id == null) return;
+    if (!read || id == null) return;
     databaseHelper.getCates().then(
       (rows) => {
         const row = rows.find((r) => r.id === id);
@@ -34,7 +48,7 @@ function useSelectedCateName(): string | null {
       },
       () => undefined,
     );
-  }, [stillShown]);
+  }, [read, stillShown]);
   return name;
 }
 
@@ -56,32 +70,43 @@ function ProgressBar({ total, averageScore, label }: { total: number; averageSco
 
 const EMPTY_FIGURES: ProgressFigures = { total: 0, averageScore: 0, levelCounts: new Map(), markCounts: new Map() };
 
+function givenFigures(
+  wordTotal: number,
+  averageScore: number,
+  levelCounts: ReadonlyMap<ScoreLevel, number>,
+  markCounts: ReadonlyMap<KsStatus, number>,
+): ProgressFigures {
+  return { total: wordTotal, averageScore, levelCounts: new Map(levelCounts), markCounts: new Map(markCounts) };
+}
+
 /** The progress card of the home screen; it loads its own figures and falls back to the given ones. */
 export function LearningProgressWidget(props: LearningProgressWidgetProps) {
   const navigator = useNavigator();
   const stillShown = useStillShown();
-  const loadedName = useSelectedCateName();
-  const [figures, setFigures] = useState<ProgressFigures>(EMPTY_FIGURES);
-  const { wordTotal, averageScore, levelCounts, markCounts, cateName } = props;
+  const { wordTotal, averageScore, levelCounts, markCounts, cateName, loaded } = props;
+  const readOwn = loaded === undefined;
+  const readName = useSelectedCateName(readOwn);
+  const [readFigures, setFigures] = useState<ProgressFigures>(EMPTY_FIGURES);
+  // Figures read for the card come with each new set of arguments, so they need no state of their own.
+  const figures = readOwn ? readFigures : (loaded.figures ?? givenFigures(wordTotal, averageScore, levelCounts, markCounts));
+  const loadedName = readOwn ? readName : loaded.name;
 
   useEffect(() => {
     const id = GlobalState.instance.selectedCateId;
-    if (id == null) return;
+    if (!readOwn || id == null) return;
     let superseded = false;
     databaseHelper.getLearningProgressStats(id).then(
       (stats) => {
         if (!superseded && stillShown()) setFigures(figuresFromStats(stats));
       },
       () => {
-        if (!superseded && stillShown()) {
-          setFigures({ total: wordTotal, averageScore, levelCounts: new Map(levelCounts), markCounts: new Map(markCounts) });
-        }
+        if (!superseded && stillShown()) setFigures(givenFigures(wordTotal, averageScore, levelCounts, markCounts));
       },
     );
     return () => {
       superseded = true;
     };
-  }, [wordTotal, averageScore, levelCounts, markCounts, stillShown]);
+  }, [readOwn, wordTotal, averageScore, levelCounts, markCounts, stillShown]);
 
   const tappable = figures.total >= 1;
   const open = () => {
@@ -98,7 +123,7 @@ export function LearningProgressWidget(props: LearningProgressWidgetProps) {
   const content = (
     <>
       <div className="progress-heading">
-        <IonIcon icon={trendingUpOutline} aria-hidden="true" />
+        <InlineIcon icon={trendingUpOutline} />
         {loadedName && <span className="progress-name">{loadedName}</span>}
       </div>
       <div className="progress-box">

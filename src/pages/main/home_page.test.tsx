@@ -14,13 +14,26 @@ import { cleanScreen } from '../../test/clean_screen';
 import { flush } from '../../test/flush';
 import { HomePage } from './home_page';
 import { SplashScreen } from './splash_screen';
-import { loadCateStats, preloadCateStats, takePreloadedCateStats } from './home_stats';
+import type { LearningActionWidgetProps } from '../../widgets/learning_action_widget';
+import type { LearningProgressWidgetProps } from '../../widgets/learning_progress_widget';
+import { loadHome, preloadCateStats, takePreloadedCateStats } from './home_stats';
 
 // The cards read data of their own; here only what the home hands them counts.
 vi.mock('../../widgets/learning_progress_widget', () => ({
-  LearningProgressWidget: ({ wordTotal }: { wordTotal: number }) => <p>{`共 ${String(wordTotal)} 个单词`}</p>,
+  LearningProgressWidget: ({ wordTotal, loaded }: LearningProgressWidgetProps) => (
+    <>
+      <p>{`共 ${String(wordTotal)} 个单词`}</p>
+      <p data-testid="card-load">
+        {loaded === undefined ? 'reads itself' : `${String(loaded.figures?.total ?? 'failed')} ${String(loaded.name)}`}
+      </p>
+    </>
+  ),
 }));
-vi.mock('../../widgets/learning_action_widget', () => ({ LearningActionWidget: () => null }));
+vi.mock('../../widgets/learning_action_widget', () => ({
+  LearningActionWidget: ({ firstSuggestion }: LearningActionWidgetProps) => (
+    <p data-testid="first-suggestion">{firstSuggestion?.text ?? 'none'}</p>
+  ),
+}));
 vi.mock('../../widgets/free_practice_card', () => ({ FreePracticeCard: () => null }));
 
 setKeyValueStore(new MemoryKeyValueStore());
@@ -45,11 +58,14 @@ function renderApp(initialRoute: '/splash' | '/home' = '/home'): () => void {
 }
 
 const wordTotal = () => screen.queryByTestId('home-cards')?.getAttribute('data-word-total');
+const cardLoad = () => screen.queryByTestId('card-load')?.textContent;
+const firstSuggestion = () => screen.queryByTestId('first-suggestion')?.textContent;
 
 /** Starts the splash's read of `cateId` and lets it answer. */
 async function preloaded(cateId: number): Promise<void> {
   preloadCateStats(cateId);
-  await loadCateStats(cateId); // a later read: the preload has answered by its end
+  await loadHome(cateId); // a later read: the preload has answered by its end
+  await flush();
 }
 
 async function addWord(db: Database): Promise<void> {
@@ -76,6 +92,9 @@ describe('the home after the splash', () => {
     renderApp();
     expect(wordTotal()).toBe('3');
     expect(screen.getByText('共 3 个单词')).toBeTruthy();
+    // The cards' own first reads came with the figures.
+    expect(cardLoad()).toBe('3 中考');
+    expect(firstSuggestion()).toMatch(/建议/);
 
     await addWord(db);
     act(() => {
@@ -84,6 +103,9 @@ describe('the home after the splash', () => {
     expect(screen.getByRole('status', { name: '加载中' })).toBeTruthy();
     await flush();
     expect(wordTotal()).toBe('4');
+    // A reload brings the progress card's figures as well; the suggestion is the card's to work out.
+    expect(cardLoad()).toBe('4 中考');
+    expect(firstSuggestion()).toBe('none');
   });
 
   it('reads its own book when the splash read another', async () => {
@@ -93,6 +115,8 @@ describe('the home after the splash', () => {
     expect(wordTotal()).toBeUndefined();
     await flush();
     expect(wordTotal()).toBe('3');
+    expect(cardLoad()).toBe('3 中考');
+    expect(firstSuggestion()).toBe('none');
   });
 
   it('says a failed read of the splash, and 重试 reads afresh', async () => {
@@ -118,7 +142,8 @@ describe('the splash', () => {
 
   it('reads the figures while it shows, and after 2 s hands over to a home that draws them at once', async () => {
     renderApp('/splash');
-    await loadCateStats(1); // a later read: the splash's own has answered by its end
+    await loadHome(1); // a later read: the splash's own has answered by its end
+    await flush();
     act(() => {
       vi.advanceTimersByTime(1999);
     });
@@ -127,11 +152,13 @@ describe('the splash', () => {
       vi.advanceTimersByTime(1);
     });
     expect(wordTotal()).toBe('3');
+    expect(cardLoad()).toBe('3 中考');
+    expect(firstSuggestion()).toMatch(/建议/);
   });
 
   it('leaves no figures behind when it closes before its hand-over', async () => {
     const unmount = renderApp('/splash');
-    await loadCateStats(1);
+    await loadHome(1);
     unmount();
     expect(takePreloadedCateStats(1)).toBeNull();
   });

@@ -9,7 +9,7 @@ import { addLifecycleObserver } from '../../platform/lifecycle';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { CateView } from './cate_view';
 import { ProfileView } from '../profile/profile_view';
-import { EMPTY_HOME_STATS, loadCateStats, takePreloadedCateStats, type HomeStats } from './home_stats';
+import { EMPTY_HOME_STATS, loadHome, takePreloadedCateStats, type HomeLoad } from './home_stats';
 import { LearningProgressWidget } from '../../widgets/learning_progress_widget';
 import { LearningActionWidget } from '../../widgets/learning_action_widget';
 import { FreePracticeCard } from '../../widgets/free_practice_card';
@@ -18,10 +18,12 @@ import './home_page.css';
 interface Loaded {
   /** The load request these figures answer. */
   request: number;
-  stats: HomeStats;
-  /** The figures could not be read; `stats` holds none. */
+  load: HomeLoad;
+  /** The figures could not be read; `load` holds none. */
   failed: boolean;
 }
+
+const NOTHING_LOADED: HomeLoad = { stats: EMPTY_HOME_STATS, progress: null, suggestion: null };
 
 /** The main screen of the selected word book. */
 export function HomePage() {
@@ -34,7 +36,7 @@ export function HomePage() {
   // book; once they have arrived, the first frame draws them.
   const [preloaded] = useState(() => takePreloadedCateStats(GlobalState.instance.selectedCateId));
   const [loaded, setLoaded] = useState<Loaded>(() =>
-    preloaded?.ready ? { request: 1, stats: preloaded.ready, failed: false } : { request: 0, stats: EMPTY_HOME_STATS, failed: false },
+    preloaded?.ready ? { request: 1, load: preloaded.ready, failed: false } : { request: 0, load: NOTHING_LOADED, failed: false },
   );
 
   const reload = useCallback(() => {
@@ -45,14 +47,14 @@ export function HomePage() {
     const preload = request === 1 ? preloaded : null;
     if (preload?.ready) return;
     let superseded = false;
-    const reading = preload?.reading ?? loadCateStats(GlobalState.instance.selectedCateId);
+    const reading = preload?.reading ?? loadHome(GlobalState.instance.selectedCateId);
     reading.then(
-      (stats) => {
-        if (!superseded && stillShown()) setLoaded({ request, stats, failed: false });
+      (load) => {
+        if (!superseded && stillShown()) setLoaded({ request, load, failed: false });
       },
       (error: unknown) => {
         console.log(`[HomePage] Loading the word book statistics failed: ${String(error)}`);
-        if (!superseded && stillShown()) setLoaded({ request, stats: EMPTY_HOME_STATS, failed: true });
+        if (!superseded && stillShown()) setLoaded({ request, load: NOTHING_LOADED, failed: true });
       },
     );
     return () => {
@@ -88,7 +90,8 @@ export function HomePage() {
   }, [navigator, singleTap]);
 
   const loading = loaded.request !== request;
-  const { stats } = loaded;
+  const { stats, progress, suggestion } = loaded.load;
+  // The cards' first reads come with the figures, so this frame draws the progress card's numbers too.
   useEffect(() => {
     if (loaded.request > 0) markPainted('home-figures');
   }, [loaded]);
@@ -154,8 +157,9 @@ export function HomePage() {
               levelCounts={stats.bandCounts}
               markCounts={stats.markCounts}
               cateName={stats.book.zh_name}
+              loaded={{ figures: progress, name: stats.book.zh_name }}
             />
-            <LearningActionWidget />
+            <LearningActionWidget firstSuggestion={suggestion ?? undefined} />
             <FreePracticeCard />
           </div>
         )}

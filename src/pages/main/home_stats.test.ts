@@ -3,7 +3,17 @@ import { SCHEMA } from '../../../content/schema';
 import { loadCateStatsRowByRow } from '../../../bench/home_stats/row_by_row_read';
 import { KsStatus, ScoreLevel } from '../../models/entity';
 import { freshAppDatabase } from '../../test/app_database';
-import { EMPTY_HOME_STATS, loadCateStats, preloadCateStats, takePreloadedCateStats, type HomeStats } from './home_stats';
+import { databaseHelper } from '../../common/database_helper';
+import type { Suggestion } from '../../widgets/learning_action';
+import {
+  EMPTY_HOME_STATS,
+  loadCateStats,
+  loadHome,
+  preloadCateStats,
+  takePreloadedCateStats,
+  type HomeLoad,
+  type HomeStats,
+} from './home_stats';
 
 /** One word of the fixture: its score and mark as SQL literals, so any stored type can be written. */
 type Word = readonly [score: string, ks: string];
@@ -28,6 +38,26 @@ async function outcome(read: Promise<HomeStats>): Promise<object> {
     return { failed: error instanceof TypeError ? 'TypeError' : String(error) };
   }
 }
+
+/** A load as `outcome` gives its figures, the card's maps as entry lists too. */
+async function loadOutcome(read: Promise<HomeLoad>): Promise<object> {
+  try {
+    const load = await read;
+    const { progress } = load;
+    return {
+      ...load,
+      stats: await outcome(Promise.resolve(load.stats)),
+      progress: progress && { ...progress, levelCounts: [...progress.levelCounts], markCounts: [...progress.markCounts] },
+    };
+  } catch (error) {
+    return { failed: String(error) };
+  }
+}
+
+/** Lets every callback of promises already settled run, and an unhandled rejection surface. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+const SUGGESTION: Suggestion = { text: '遗忘概率 42%，建议复习', probability: 42 };
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -86,48 +116,125 @@ describe('the home figures in one statement', () => {
   });
 });
 
-describe('figures read ahead for the first load', () => {
+describe('a load of the home', () => {
+  it('brings the progress card its own statistics with the figures', async () => {
+    await bookOf([['0', '1'], ['0', '3'], ['50', '1'], ['100', '2'], ['NULL', '0']]);
+    const load = await loadOutcome(loadHome(1));
+    expect(load).toMatchObject({
+      progress: {
+        total: 5,
+        averageScore: 37.5, // the card's average leaves a null score out
+        levelCounts: [
+          [ScoreLevel.notLearned, 2],
+          [ScoreLevel.beginner, 0],
+          [ScoreLevel.intermediate, 1],
+          [ScoreLevel.reviewing, 0],
+          [ScoreLevel.mastered, 2],
+        ],
+        markCounts: [
+          [KsStatus.unfamiliar, 2],
+          [KsStatus.mastered, 1],
+          [KsStatus.errorBook, 1],
+        ],
+      },
+      suggestion: null,
+    });
+    expect(load).toMatchObject({ stats: await outcome(loadCateStats(1)) });
+  });
+
+  it('keeps the figures when the card’s read fails, and fails whole, with nothing unheard, when the figures do', async () => {
+    await bookOf([['50', '1']]);
+    const cardFails = {
+      getCates: () => databaseHelper.getCates(),
+      getBookFigures: (id: number) => databaseHelper.getBookFigures(id),
+      getLearningProgressStats: () => Promise.reject(new Error('card gone')),
+    };
+    const load = await loadHome(1, cardFails);
+    expect(load.progress).toBeNull();
+    expect(load.stats.wordTotal).toBe(1);
+
+    const bothFail = { ...cardFails, getBookFigures: () => Promise.reject(new Error('figures gone')) };
+    await expect(loadHome(1, bothFail)).rejects.toThrow('figures gone');
+    await settle(); // an unhandled rejection of the card's read would fail the run here
+  });
+
+  it('reads nothing when no book is selected', async () => {
+    const none = () => Promise.reject(new Error('read'));
+    expect(await loadHome(null, { getCates: none, getBookFigures: none, getLearningProgressStats: none })).toEqual({
+      stats: EMPTY_HOME_STATS,
+      progress: null,
+      suggestion: null,
+    });
+  });
+});
+
+describe('a load read ahead for the first load', () => {
+  const noSuggestion = () => new Promise<Suggestion>(() => undefined);
+
   beforeEach(async () => {
     void takePreloadedCateStats(null); // nothing left over from another test
     await bookOf([['50', '1'], ['0', '0']]);
   });
 
-  it('are given out once, for their book, with the figures when they have arrived', async () => {
-    preloadCateStats(1);
+  it('is given out once, for its book, with the load when it has arrived', async () => {
+    preloadCateStats(1, databaseHelper, noSuggestion);
     const early = takePreloadedCateStats(1);
     expect(early?.ready).toBeNull(); // taken before the read has answered
-    expect(await outcome(early?.reading ?? Promise.reject(new Error('none')))).toEqual(await outcome(loadCateStats(1)));
+    expect(await loadOutcome(early?.reading ?? Promise.reject(new Error('none')))).toEqual(await loadOutcome(loadHome(1)));
     expect(takePreloadedCateStats(1)).toBeNull();
 
-    preloadCateStats(1);
-    await loadCateStats(1); // a later read: the preload has answered by its end
+    preloadCateStats(1, databaseHelper, noSuggestion);
+    await loadHome(1); // a later read: the preload has answered by its end
     const late = takePreloadedCateStats(1);
-    expect(await outcome(Promise.resolve(late?.ready ?? EMPTY_HOME_STATS))).toEqual(await outcome(loadCateStats(1)));
+    expect(await loadOutcome(Promise.resolve(late?.ready ?? NOTHING))).toEqual(await loadOutcome(loadHome(1)));
   });
 
-  it('are dropped when another book asks first', () => {
-    preloadCateStats(1);
+  it.each<{ name: string; suggest: () => Promise<Suggestion>; takenEarly: boolean; expected: Suggestion | null }>([
+    { name: 'worked out by the time it is taken', suggest: () => Promise.resolve(SUGGESTION), takenEarly: false, expected: SUGGESTION },
+    { name: 'worked out by the time the load arrives', suggest: () => Promise.resolve(SUGGESTION), takenEarly: true, expected: SUGGESTION },
+    { name: 'still being worked out, left to the card', suggest: noSuggestion, takenEarly: false, expected: null },
+    { name: 'failed, left to the card', suggest: () => Promise.reject(new Error('estimate gone')), takenEarly: false, expected: null },
+  ])('carries the suggestion $name', async ({ suggest, takenEarly, expected }) => {
+    preloadCateStats(1, databaseHelper, suggest);
+    if (!takenEarly) {
+      await loadHome(1);
+      await settle();
+    }
+    const taken = takePreloadedCateStats(1);
+    expect(taken?.ready === null).toBe(takenEarly);
+    expect((taken?.ready ?? (await taken?.reading))?.suggestion).toEqual(expected);
+  });
+
+  it('is dropped when another book asks first', () => {
+    preloadCateStats(1, databaseHelper, noSuggestion);
     expect(takePreloadedCateStats(2)).toBeNull();
     expect(takePreloadedCateStats(1)).toBeNull();
   });
 
-  it('are dropped by their own drop only', () => {
-    const dropFirst = preloadCateStats(1);
+  it('is dropped by its own drop only', () => {
+    const dropFirst = preloadCateStats(1, databaseHelper, noSuggestion);
     dropFirst();
     expect(takePreloadedCateStats(1)).toBeNull();
-    const dropSecond = preloadCateStats(1);
-    preloadCateStats(1);
+    const dropSecond = preloadCateStats(1, databaseHelper, noSuggestion);
+    preloadCateStats(1, databaseHelper, noSuggestion);
     dropSecond(); // an older preload's drop leaves the newer one
     expect(takePreloadedCateStats(1)).not.toBeNull();
   });
 
-  it('hand a failed read to whoever takes them, and to nobody else', async () => {
+  it('hands a failed read to whoever takes it, and to nobody else', async () => {
     await freshAppDatabase([SCHEMA.Cate]); // no Entity table: the read fails
-    preloadCateStats(1);
-    await loadCateStats(1).catch(() => undefined); // a later read: the preload has failed by its end
-    await new Promise((resolve) => setTimeout(resolve, 0)); // an unhandled rejection would fail the run here
+    preloadCateStats(1, databaseHelper, noSuggestion);
+    await loadHome(1).catch(() => undefined); // a later read: the preload has failed by its end
+    await settle(); // an unhandled rejection would fail the run here
     const taken = takePreloadedCateStats(1);
     expect(taken?.ready).toBeNull();
     await expect(taken?.reading).rejects.toThrow(/no such table: Entity/);
+
+    preloadCateStats(1, databaseHelper, noSuggestion);
+    await loadHome(1).catch(() => undefined);
+    void takePreloadedCateStats(1); // taken and left unread
+    await settle();
   });
 });
+
+const NOTHING: HomeLoad = { stats: EMPTY_HOME_STATS, progress: null, suggestion: null };
