@@ -25,6 +25,49 @@ interface Loaded {
 
 const NOTHING_LOADED: HomeLoad = { stats: EMPTY_HOME_STATS, progress: null, suggestion: null };
 
+interface HomeHeaderProps {
+  profileTip: string;
+  selectBookTip: string;
+  onProfile: () => void;
+  onSelectBook: () => void;
+}
+
+function HomeHeader({ profileTip, selectBookTip, onProfile, onSelectBook }: HomeHeaderProps) {
+  return (
+    <IonHeader className="home-header">
+      <IonToolbar>
+        <IonButtons slot="start">
+          <IonButton onClick={onProfile} title={profileTip} aria-label={profileTip}>
+            <IonIcon slot="icon-only" icon={personOutline} aria-hidden="true" />
+          </IonButton>
+        </IonButtons>
+        <IonTitle>Plumwick</IonTitle>
+        <IonButtons slot="end">
+          <IonButton onClick={onSelectBook} title={selectBookTip} aria-label={selectBookTip}>
+            <IonIcon slot="icon-only" icon={bookOutline} aria-hidden="true" />
+          </IonButton>
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+const ignore = (): void => undefined;
+
+/**
+ * The home's top bar and scroll area drawn out of sight and out of reach, for the splash to hold
+ * while it shows: the toolkit's first drawing of these parts (their styles, their icons) is then
+ * done before the hand-over, which is left to draw the home itself.
+ */
+export function HomeWarmUp() {
+  return (
+    <div className="home-warm-up" aria-hidden="true" inert>
+      <HomeHeader profileTip="" selectBookTip="" onProfile={ignore} onSelectBook={ignore} />
+      <IonContent />
+    </div>
+  );
+}
+
 /** The main screen of the selected word book. */
 export function HomePage() {
   const navigator = useNavigator();
@@ -100,21 +143,7 @@ export function HomePage() {
 
   return (
     <>
-      <IonHeader className="home-header">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton onClick={openProfile} title={profileTip} aria-label={profileTip}>
-              <IonIcon slot="icon-only" icon={personOutline} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Plumwick</IonTitle>
-          <IonButtons slot="end">
-            <IonButton onClick={openCateView} title={selectBookTip} aria-label={selectBookTip}>
-              <IonIcon slot="icon-only" icon={bookOutline} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <HomeHeader profileTip={profileTip} selectBookTip={selectBookTip} onProfile={openProfile} onSelectBook={openCateView} />
       <IonContent scrollY>
         {loading ? (
           <div className="home-centered" role="status" aria-label="加载中">

@@ -3,6 +3,7 @@ import { useNavigator, useStillShown } from '../../app/navigator';
 import { GlobalState } from '../../common/global';
 import { assetUrl } from '../../platform/assets';
 import { markMoment } from '../../platform/moments';
+import { HomeWarmUp } from './home_page';
 import { preloadCateStats } from './home_stats';
 import './splash_screen.css';
 
@@ -40,6 +41,8 @@ export function SplashScreen() {
         <h1 className="splash-title">Plumwick</h1>
       </div>
       <p className="splash-motto">毋容置疑，在一起！</p>
+      {/* The home's parts drawn once while the splash shows, so that the hand-over only draws the home. */}
+      {GlobalState.instance.selectedCateId != null && <HomeWarmUp />}
     </main>
   );
 }
