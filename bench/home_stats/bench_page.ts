@@ -4,6 +4,7 @@ import { DATABASE_NAME, DatabaseHelper, databaseHelper } from '../../src/common/
 import { getFileStore, getSqlEngine, joinPath } from '../../src/platform/sqlite';
 import { loadCateStats, type HomeStats } from '../../src/pages/main/home_stats';
 import { loadCateStatsRowByRow } from './row_by_row_read';
+import { median, time } from '../stats';
 
 export interface Book {
   id: number;
@@ -17,18 +18,6 @@ export interface HomeBenchRow {
   words: number;
   rowByRowMs: number;
   oneStatementMs: number;
-}
-
-const median = (values: readonly number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
-};
-
-async function time(run: () => Promise<unknown>): Promise<number> {
-  const start = performance.now();
-  await run();
-  return performance.now() - start;
 }
 
 const files = getFileStore();

@@ -7,6 +7,7 @@ import { loadAssetBytes } from '../../src/platform/assets';
 import { getFileStore, getSqlEngine, joinPath } from '../../src/platform/sqlite';
 import { downloadedFiles } from '../../src/utils/aliyun_oss_downloader';
 import { DataUpdateHelper } from '../../src/utils/data_update_helper';
+import { median } from '../stats';
 
 export interface Book {
   id: number;
@@ -24,12 +25,6 @@ export interface MergeBenchRow {
 
 const TABLES = ['Entity', 'example_sentences', 'syllables', 'word_info'] as const;
 const BOOK_COPY = '/tmp/bench_book.db';
-
-const median = (values: readonly number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
-};
 
 const files = getFileStore();
 const localPath = joinPath(files.documentsDir, DATABASE_NAME);

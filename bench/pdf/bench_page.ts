@@ -8,6 +8,7 @@ import { loadAssetBytes } from '../../src/platform/assets';
 import { generateEbbinghausPdf } from '../../src/pdf/ebbinghaus_pdf_export';
 import { PAGE_MARGIN, SHEET_FONT_ASSET, createSheetDocument } from '../../src/pdf/sheet_document';
 import { generateModelFriendlyPdf } from '../../src/pdf/three_part_pdf_export';
+import { median } from '../stats';
 
 export interface PdfBenchRow {
   sheet: string;
@@ -42,12 +43,6 @@ const words = Array.from(
       update_time: new Date(2026, 0, 1),
     }),
 );
-
-const median = (values: readonly number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
-};
 
 /** The same sheet's texts as pdfmake lays them out on its own. */
 async function bareDocument(headings: readonly string[], cells: (word: Entity) => string[]): Promise<Uint8Array> {

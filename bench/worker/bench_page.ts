@@ -3,24 +3,13 @@
 import { getFileStore, getSqlEngine, joinPath, type Statement } from '../../src/platform/sqlite';
 import { DATABASE_ASSET, DATABASE_NAME, DatabaseHelper, LEARNING_PROGRESS_SQL, databaseHelper } from '../../src/common/database_helper';
 import { loadAssetBytes } from '../../src/platform/assets';
+import { median, time } from '../stats';
 
 export interface BenchRow {
   name: string;
   medianMs: number;
   baselineMs: number;
   baseline: string;
-}
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
-};
-
-async function time(run: () => Promise<unknown>): Promise<number> {
-  const start = performance.now();
-  await run();
-  return performance.now() - start;
 }
 
 /** Forgets the helper's connection as a new start of the app would. */
