@@ -11,6 +11,7 @@ import { WordListeningPage } from '../pages/listening/word_listening_page';
 import { STANDALONE_PRACTICE_ROUTE, StandalonePracticePage, type StandaloneDrill } from '../pages/practice/standalone_practice_page';
 import { RecommendationService } from '../services/recommendation_service';
 import { failureText, practiceColumns, practiceRows, type PracticeType } from './free_practice';
+import { windowWidth } from '../platform/page';
 import { InlineIcon } from './inline_icon';
 import './free_practice_card.css';
 
@@ -69,7 +70,7 @@ function useWindowWidth(anchor: RefObject<HTMLElement | null>): number {
   // Read while the screen is being built, before any of it is in the document: the layout then is
   // the one already drawn, so the read lays nothing out (read once the screen is in, it would lay
   // out all of it), and the tiles are made once, for this width.
-  const [width, setWidth] = useState(() => (typeof document === 'undefined' ? 0 : document.documentElement.clientWidth));
+  const [width, setWidth] = useState(windowWidth);
   useLayoutEffect(() => {
     const root = anchor.current?.ownerDocument.documentElement;
     if (root === undefined) return;
