@@ -8,6 +8,7 @@ import {
   isFirstRoute,
   useNavigator,
   usePopGuard,
+  useReturnsToTop,
   useRoute,
   useStillShown,
   type NavigatorApi,
@@ -20,6 +21,7 @@ interface PageHandle {
   nav: NavigatorApi;
   stillShown: () => boolean;
   route: RouteInfo;
+  returns: number;
 }
 
 const pages = new Map<string, PageHandle>();
@@ -29,8 +31,9 @@ function Page({ id }: { id: string }) {
   const nav = useNavigator();
   const stillShown = useStillShown();
   const route = useRoute();
+  const returns = useReturnsToTop();
   useEffect(() => {
-    pages.set(id, { nav, stillShown, route });
+    pages.set(id, { nav, stillShown, route, returns });
   });
   const [count, setCount] = useState(0);
   return (
@@ -299,6 +302,96 @@ describe('Navigator stack', () => {
   it('refuses the navigator hooks outside a navigator', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(() => render(<Page id="x" />)).toThrow('inside <Navigator>');
+  });
+});
+
+describe('A page prepared ahead', () => {
+  function pageElement(container: HTMLElement, id: string): Element | null | undefined {
+    return container.querySelector(`section[aria-label="${id}"]`)?.closest('.nav-page');
+  }
+
+  it('is drawn hidden and out of reach, off the stack, and its push takes it over as it stands', async () => {
+    const { nav, history, container } = setup();
+    const discard = run(() => nav.prepareNamed('/b'));
+    const prepared = pageElement(container, 'b');
+    expect(prepared?.hasAttribute('inert')).toBe(true);
+    expect(prepared?.getAttribute('aria-hidden')).toBe('true');
+    expect(prepared?.classList.contains('nav-page--prepared')).toBe(true);
+    expect(shownPage()).toBe('a');
+    expect(nav.canPop()).toBe(false);
+    expect(history.entries).toHaveLength(1);
+    expect(page('b').route.isCurrent).toBe(false);
+    fireEvent.click(screen.getByRole('button', { name: 'b: 0', hidden: true }));
+
+    const pushed = run(() => nav.pushNamed<string>('/b'));
+    expect(shownPage()).toBe('b');
+    // The same element, with its state: nothing was built again.
+    expect(pageElement(container, 'b')).toBe(prepared);
+    expect(screen.getByRole('button', { name: 'b: 1' })).toBeDefined();
+    expect(prepared?.classList.contains('nav-page--enter')).toBe(true);
+    expect(page('b').route).toEqual({ name: '/b', isFirst: false, isCurrent: true });
+    // Reaching the stack is no return to the top.
+    expect(page('b').returns).toBe(0);
+    await settle();
+    expect(history.entries).toHaveLength(2);
+
+    run(discard); // taken: its discard does nothing
+    expect(shownPage()).toBe('b');
+    run(() => {
+      nav.pop('done');
+    });
+    await expect(pushed).resolves.toBe('done');
+  });
+
+  it.each<[string, (nav: NavigatorApi) => void]>([
+    ['replaces the top page', (nav) => {
+      nav.pushReplacementNamed('/b');
+    }],
+    ['removes the pages below', (nav) => {
+      nav.pushNamedAndRemoveUntil('/b', () => false);
+    }],
+  ])('is taken by a named push that %s', (_how, take) => {
+    const { nav, container } = setup();
+    perform(() => nav.prepareNamed('/b'));
+    const prepared = pageElement(container, 'b');
+    perform(() => {
+      take(nav);
+    });
+    expect(pageElement(container, 'b')).toBe(prepared);
+    expect(shownPage()).toBe('b');
+    expect(nav.canPop()).toBe(false);
+  });
+
+  it('is left for a push of another name, replaced by a second preparation, and gone when discarded', () => {
+    const { nav, container } = setup();
+    const discardB = run(() => nav.prepareNamed('/b'));
+    const stillShownB = page('b').stillShown;
+    perform(() => nav.pushNamed('/c'));
+    expect(shownPage()).toBe('c');
+    expect(pageElement(container, 'b')?.classList.contains('nav-page--prepared')).toBe(true);
+
+    const discardA = run(() => nav.prepareNamed('/a'));
+    expect(pageElement(container, 'b')).toBeUndefined();
+    expect(stillShownB()).toBe(false);
+    run(discardB); // the older preparation's discard leaves the newer one
+    expect(container.querySelectorAll('.nav-page--prepared')).toHaveLength(1);
+    run(discardA);
+    expect(container.querySelectorAll('.nav-page--prepared')).toHaveLength(0);
+    // A push of the discarded name builds the page anew.
+    perform(() => nav.pushNamed('/b'));
+    expect(screen.getByRole('button', { name: 'b: 0' })).toBeDefined();
+  });
+
+  it('counts returns to the top only after a page above has closed', () => {
+    const { nav } = setup();
+    perform(() => nav.prepareNamed('/b'));
+    perform(() => nav.pushNamed('/b'));
+    perform(() => nav.pushNamed('/c'));
+    expect(page('b').returns).toBe(0);
+    run(() => {
+      nav.pop();
+    });
+    expect(page('b').returns).toBe(1);
   });
 });
 

@@ -65,6 +65,12 @@ export interface NavigatorApi {
   canPop(): boolean;
   /** Pops like the back action: only when there is a page below and the top page's guards agree. */
   maybePop(result?: unknown): Promise<boolean>;
+  /**
+   * Builds the named route's page now, out of sight and out of reach, off the stack; the next push of
+   * that name takes it over as it stands, so it appears already drawn. Returns the discard, a no-op
+   * once the page has been taken. A second preparation replaces the first.
+   */
+  prepareNamed(name: string): () => void;
 }
 
 interface GuardRef {
@@ -93,8 +99,22 @@ interface HistoryMark {
 
 let nextKey = 1;
 
+/** A page made for the stack, and its push's result. */
+interface NewPage<T> {
+  readonly entry: PageEntry;
+  readonly promise: Promise<T | undefined>;
+}
+
+interface StackSnapshot {
+  readonly pages: readonly PageEntry[];
+  /** A page built ahead of its push, hidden; null when none waits. */
+  readonly prepared: PageEntry | null;
+}
+
 class NavigatorController {
   private pages: readonly PageEntry[];
+  private prepared: NewPage<unknown> | null = null;
+  private snapshot: StackSnapshot;
   private routes: RouteTable;
   private readonly listeners = new Set<() => void>();
   // Tells this run's history entries from those of an earlier load of the page.
@@ -110,14 +130,15 @@ class NavigatorController {
   constructor(routes: RouteTable, initialRoute: string) {
     this.routes = routes;
     this.pages = [this.createPage(this.routeBuilder(initialRoute)(), { name: initialRoute }, false).entry];
+    this.snapshot = { pages: this.pages, prepared: null };
     this.api = Object.freeze<NavigatorApi>({
       push: (page, options) => this.push(page, options),
-      pushNamed: (name) => this.push(this.routeBuilder(name), { name }),
+      pushNamed: (name) => this.pushEntry(this.namedPage(name)),
       pushReplacement: (page, options, result) => {
         this.pushReplacement(page, options, result);
       },
       pushReplacementNamed: (name, result) => {
-        this.pushReplacement(this.routeBuilder(name), { name }, result);
+        this.replaceTop(this.namedPage(name).entry, result);
       },
       pushNamedAndRemoveUntil: (name, predicate) => {
         this.pushNamedAndRemoveUntil(name, predicate);
@@ -130,6 +151,7 @@ class NavigatorController {
       },
       canPop: () => this.pages.length > 1,
       maybePop: (result) => this.maybePop(result),
+      prepareNamed: (name) => this.prepare(name),
     });
   }
 
@@ -140,7 +162,7 @@ class NavigatorController {
     };
   };
 
-  readonly getSnapshot = (): readonly PageEntry[] => this.pages;
+  readonly getSnapshot = (): StackSnapshot => this.snapshot;
 
   setRoutes(routes: RouteTable): void {
     this.routes = routes;
@@ -165,7 +187,7 @@ class NavigatorController {
     return builder;
   }
 
-  private createPage<T>(node: ReactNode, options: PushOptions | undefined, pushed = true): { entry: PageEntry; promise: Promise<T | undefined> } {
+  private createPage<T>(node: ReactNode, options: PushOptions | undefined, pushed = true): NewPage<T> {
     let resolve: (value: T | undefined) => void = () => undefined;
     const promise = new Promise<T | undefined>((settle) => {
       resolve = settle;
@@ -193,29 +215,69 @@ class NavigatorController {
     return { name: this.pages[index]?.name, isFirst: index === 0, isCurrent };
   }
 
+  private publish(): void {
+    this.snapshot = { pages: this.pages, prepared: this.prepared?.entry ?? null };
+    for (const listener of [...this.listeners]) listener();
+  }
+
   /** Installs the new stack; the pages that left it resolve their pushes afterwards. */
   private commit(next: readonly PageEntry[], leaving: readonly (readonly [PageEntry, unknown])[]): void {
     for (const [entry] of leaving) entry.removed = true;
     this.pages = next;
-    for (const listener of [...this.listeners]) listener();
+    if (this.prepared !== null && next.includes(this.prepared.entry)) this.prepared = null;
+    this.publish();
     for (const [entry, result] of leaving) entry.settle(result);
     this.syncHistory();
   }
 
+  /** The prepared page when it was built for `name`, else the route's page built now. */
+  private namedPage<T>(name: string): NewPage<T> {
+    const prepared = this.prepared;
+    if (prepared?.entry.name === name) return prepared as NewPage<T>;
+    return this.createPage<T>(this.routeBuilder(name)(), { name });
+  }
+
+  private prepare(name: string): () => void {
+    const builder = this.routeBuilder(name);
+    this.dropPrepared();
+    const prepared = this.createPage(builder(), { name });
+    this.prepared = prepared;
+    this.publish();
+    return () => {
+      if (this.prepared !== prepared) return;
+      this.dropPrepared();
+      this.publish();
+    };
+  }
+
+  private dropPrepared(): void {
+    const prepared = this.prepared;
+    if (prepared === null) return;
+    prepared.entry.removed = true;
+    this.prepared = null;
+    prepared.entry.settle(undefined);
+  }
+
   private push<T>(page: PageBuilder, options: PushOptions | undefined): Promise<T | undefined> {
-    const { entry, promise } = this.createPage<T>(build(page), options);
+    return this.pushEntry(this.createPage<T>(build(page), options));
+  }
+
+  private pushEntry<T>({ entry, promise }: NewPage<T>): Promise<T | undefined> {
     this.commit([...this.pages, entry], []);
     return promise;
   }
 
   private pushReplacement(page: PageBuilder, options: PushOptions | undefined, result: unknown): void {
-    const { entry } = this.createPage(build(page), options);
+    this.replaceTop(this.createPage(build(page), options).entry, result);
+  }
+
+  private replaceTop(entry: PageEntry, result: unknown): void {
     const top = this.pages.at(-1);
     this.commit([...this.pages.slice(0, -1), entry], top === undefined ? [] : [[top, result]]);
   }
 
   private pushNamedAndRemoveUntil(name: string, predicate: RoutePredicate): void {
-    const { entry } = this.createPage(this.routeBuilder(name)(), { name });
+    const { entry } = this.namedPage(name);
     // The routes tested lie below the new page, so none of them is current.
     let keep = this.pages.length;
     while (keep > 0 && !predicate(this.info(keep - 1, false))) keep--;
@@ -384,6 +446,7 @@ interface PageScope {
 
 const PageContext = createContext<PageScope | null>(null);
 const RouteContext = createContext<RouteInfo | null>(null);
+const RevealContext = createContext(0);
 
 export interface NavigatorProps {
   routes: RouteTable;
@@ -406,20 +469,27 @@ export function Navigator({ routes, initialRoute, history, children }: Navigator
     controller.setRoutes(routes);
   }, [controller, routes]);
   useEffect(() => controller.attach(history ?? getAppHistory()), [controller, history]);
-  const pages = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const { pages, prepared } = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   const modalOpen = useSyncExternalStore(subscribeOverlays, hasOpenModal, hasOpenModal);
   return (
     <NavigatorContext.Provider value={controller.api}>
       <div className="nav-stack" inert={modalOpen}>
-        {pages.map((entry, index) => (
-          <PageHost
-            key={entry.key}
-            controller={controller}
-            entry={entry}
-            isFirst={index === 0}
-            isCurrent={index === pages.length - 1}
-          />
-        ))}
+        {/* One list, the prepared page last, so that taking it onto the stack keeps its element. */}
+        {[
+          ...pages.map((entry, index) => (
+            <PageHost
+              key={entry.key}
+              controller={controller}
+              entry={entry}
+              isFirst={index === 0}
+              isCurrent={index === pages.length - 1}
+              prepared={false}
+            />
+          )),
+          prepared === null ? null : (
+            <PageHost key={prepared.key} controller={controller} entry={prepared} isFirst={false} isCurrent={false} prepared />
+          ),
+        ]}
       </div>
       {children}
     </NavigatorContext.Provider>
@@ -435,17 +505,22 @@ interface PageHostProps {
   entry: PageEntry;
   isFirst: boolean;
   isCurrent: boolean;
+  /** Built ahead of its push: hidden, off the stack. */
+  prepared: boolean;
 }
 
-function PageHost({ controller, entry, isFirst, isCurrent }: PageHostProps) {
+function PageHost({ controller, entry, isFirst, isCurrent, prepared }: PageHostProps) {
   const element = useRef<HTMLDivElement>(null);
   const lastFocus = useRef<HTMLElement | null>(null);
-  // Each return to the top restarts the reveal transition (two class names alternate).
+  // Each return to the top restarts the reveal transition (two class names alternate). A prepared
+  // page reaching the stack is no return: it enters like any pushed page.
   const [wasCurrent, setWasCurrent] = useState(isCurrent);
+  const [wasPrepared, setWasPrepared] = useState(prepared);
   const [reveals, setReveals] = useState(0);
-  if (wasCurrent !== isCurrent) {
+  if (wasCurrent !== isCurrent || wasPrepared !== prepared) {
     setWasCurrent(isCurrent);
-    if (isCurrent) setReveals(reveals + 1);
+    setWasPrepared(prepared);
+    if (isCurrent && !wasCurrent && !wasPrepared) setReveals(reveals + 1);
   }
 
   const route = useMemo<RouteInfo>(() => ({ name: entry.name, isFirst, isCurrent }), [entry, isFirst, isCurrent]);
@@ -462,9 +537,12 @@ function PageHost({ controller, entry, isFirst, isCurrent }: PageHostProps) {
   }, [isCurrent, reveals, entry]);
 
   const classes = ['ion-page', 'nav-page'];
-  if (!isCurrent) classes.push('nav-page--covered');
-  if (reveals > 0) classes.push(`nav-page--reveal-${reveals % 2}`);
-  else if (entry.pushed) classes.push(entry.fullscreenDialog ? 'nav-page--enter-dialog' : 'nav-page--enter');
+  if (prepared) classes.push('nav-page--prepared');
+  else {
+    if (!isCurrent) classes.push('nav-page--covered');
+    if (reveals > 0) classes.push(`nav-page--reveal-${reveals % 2}`);
+    else if (entry.pushed) classes.push(entry.fullscreenDialog ? 'nav-page--enter-dialog' : 'nav-page--enter');
+  }
 
   return (
     <div
@@ -480,7 +558,9 @@ function PageHost({ controller, entry, isFirst, isCurrent }: PageHostProps) {
     >
       <PageContext.Provider value={scope}>
         <RouteContext.Provider value={route}>
-          <ShownContext.Provider value={stillShown}>{entry.node}</ShownContext.Provider>
+          <RevealContext.Provider value={reveals}>
+            <ShownContext.Provider value={stillShown}>{entry.node}</ShownContext.Provider>
+          </RevealContext.Provider>
         </RouteContext.Provider>
       </PageContext.Provider>
     </div>
@@ -499,6 +579,14 @@ export function useRoute(): RouteInfo {
   const route = useContext(RouteContext);
   if (route === null) throw new Error('useRoute is only available inside a page of <Navigator>');
   return route;
+}
+
+/**
+ * How many times the calling page has come back to the top after a page above it closed; it changes
+ * only then, so a page can act on a return without drawing at every other move of the stack.
+ */
+export function useReturnsToTop(): number {
+  return useContext(RevealContext);
 }
 
 /** Lets the calling page refuse the back action while it is mounted; `pop()` itself ignores guards. */

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SCHEMA } from '../../../content/schema';
 import { Navigator } from '../../app/navigator';
 import { OverlayHost } from '../../app/overlay';
+import { databaseHelper } from '../../common/database_helper';
 import { GlobalState } from '../../common/global';
 import { FakeAppHistory } from '../../platform/history';
 import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/kv_store';
@@ -135,25 +136,55 @@ describe('the home after the splash', () => {
 });
 
 describe('the splash', () => {
+  let db: Database;
   beforeEach(async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    await freshAppDatabase([SCHEMA.Cate, SCHEMA.Entity, BOOKS, WORDS]);
+    db = await freshAppDatabase([SCHEMA.Cate, SCHEMA.Entity, BOOKS, WORDS]);
   });
 
-  it('reads the figures while it shows, and after 2 s hands over to a home that draws them at once', async () => {
+  it('reads the figures and draws the home out of sight while it shows, and after 2 s only reveals it', async () => {
     renderApp('/splash');
     await loadHome(1); // a later read: the splash's own has answered by its end
     await flush();
+    const cards = screen.getByTestId('home-cards');
+    expect(cards.closest('.nav-page')?.getAttribute('aria-hidden')).toBe('true');
+    expect(cards.closest('[inert]')).not.toBeNull();
+    await addWord(db); // written after the home was drawn: the hand-over must not read again
     act(() => {
       vi.advanceTimersByTime(1999);
     });
-    expect(wordTotal()).toBeUndefined();
+    expect(screen.getByText('Plumwick', { selector: 'h1' })).toBeTruthy();
     act(() => {
       vi.advanceTimersByTime(1);
     });
+    expect(screen.getByTestId('home-cards')).toBe(cards);
+    expect(cards.closest('[aria-hidden], [inert]')).toBeNull();
+    expect(screen.queryByRole('status', { name: '加载中' })).toBeNull();
     expect(wordTotal()).toBe('3');
     expect(cardLoad()).toBe('3 中考');
     expect(firstSuggestion()).toMatch(/建议/);
+  });
+
+  it('hands over to a home built then when its figures are still being read at 2 s', async () => {
+    let answer: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    const getBookFigures = databaseHelper.getBookFigures.bind(databaseHelper);
+    vi.spyOn(databaseHelper, 'getBookFigures').mockImplementation(async (...args) => {
+      await held;
+      return getBookFigures(...args);
+    });
+    renderApp('/splash');
+    await flush();
+    expect(screen.queryByTestId('home-cards')).toBeNull();
+    act(() => {
+      vi.advanceTimersByTime(2000);
+    });
+    expect(screen.getByRole('status', { name: '加载中' })).toBeTruthy();
+    answer();
+    await flush();
+    expect(wordTotal()).toBe('3');
   });
 
   it('leaves no figures behind when it closes before its hand-over', async () => {

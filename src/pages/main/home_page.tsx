@@ -1,7 +1,7 @@
-import { useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { alertCircleOutline, book, bookOutline, personOutline } from 'ionicons/icons';
-import { useNavigator, useRoute, useStillShown } from '../../app/navigator';
+import { useNavigator, useReturnsToTop, useRoute, useStillShown } from '../../app/navigator';
 import { useSingleTap } from '../../app/use_single_tap';
 import { GlobalState } from '../../common/global';
 import { markPainted } from '../../platform/moments';
@@ -32,7 +32,7 @@ interface HomeHeaderProps {
   onSelectBook: () => void;
 }
 
-function HomeHeader({ profileTip, selectBookTip, onProfile, onSelectBook }: HomeHeaderProps) {
+const HomeHeader = memo(function HomeHeader({ profileTip, selectBookTip, onProfile, onSelectBook }: HomeHeaderProps) {
   return (
     <IonHeader className="home-header">
       <IonToolbar>
@@ -50,22 +50,18 @@ function HomeHeader({ profileTip, selectBookTip, onProfile, onSelectBook }: Home
       </IonToolbar>
     </IonHeader>
   );
-}
-
-const ignore = (): void => undefined;
+});
 
 /**
- * The home's top bar and scroll area drawn out of sight and out of reach, for the splash to hold
- * while it shows: the toolkit's first drawing of these parts (their styles, their icons) is then
- * done before the hand-over, which is left to draw the home itself.
+ * Marks the moment a load's figures are painted on the shown page. Only this part follows the page's
+ * place on the stack, so a home drawn ahead is not drawn again when it is revealed.
  */
-export function HomeWarmUp() {
-  return (
-    <div className="home-warm-up" aria-hidden="true" inert>
-      <HomeHeader profileTip="" selectBookTip="" onProfile={ignore} onSelectBook={ignore} />
-      <IonContent />
-    </div>
-  );
+function FiguresPainted({ loaded }: { loaded: Loaded | null }) {
+  const { isCurrent } = useRoute();
+  useEffect(() => {
+    if (loaded !== null && isCurrent) markPainted('home-figures');
+  }, [loaded, isCurrent]);
+  return null;
 }
 
 /** The main screen of the selected word book. */
@@ -115,11 +111,11 @@ export function HomePage() {
 
   // Back on top after any page above has closed (the browser, the profile, a study list and its
   // practice): the figures are read afresh, so the progress made there shows at once.
-  const { isCurrent } = useRoute();
-  const [wasCurrent, setWasCurrent] = useState(isCurrent);
-  if (wasCurrent !== isCurrent) {
-    setWasCurrent(isCurrent);
-    if (isCurrent) setRequest((previous) => previous + 1);
+  const returns = useReturnsToTop();
+  const [seenReturns, setSeenReturns] = useState(returns);
+  if (seenReturns !== returns) {
+    setSeenReturns(returns);
+    setRequest((previous) => previous + 1);
   }
 
   // Held while the pushed page is up, so a quick second tap opens no second page.
@@ -134,15 +130,13 @@ export function HomePage() {
 
   const loading = loaded.request !== request;
   const { stats, progress, suggestion } = loaded.load;
-  // The cards' first reads come with the figures, so this frame draws the progress card's numbers too.
-  useEffect(() => {
-    if (loaded.request > 0) markPainted('home-figures');
-  }, [loaded]);
   const profileTip = l10n.profile;
   const selectBookTip = l10n.selectBook;
 
   return (
     <>
+      {/* The cards' first reads come with the figures, so that frame draws the progress card's numbers too. */}
+      <FiguresPainted loaded={loading || loaded.request === 0 ? null : loaded} />
       <HomeHeader profileTip={profileTip} selectBookTip={selectBookTip} onProfile={openProfile} onSelectBook={openCateView} />
       <IonContent scrollY>
         {loading ? (

@@ -212,13 +212,37 @@ describe('a load read ahead for the first load', () => {
   });
 
   it('is dropped by its own drop only', () => {
-    const dropFirst = preloadCateStats(1, databaseHelper, noSuggestion);
-    dropFirst();
+    preloadCateStats(1, databaseHelper, noSuggestion).drop();
     expect(takePreloadedCateStats(1)).toBeNull();
-    const dropSecond = preloadCateStats(1, databaseHelper, noSuggestion);
+    const second = preloadCateStats(1, databaseHelper, noSuggestion);
     preloadCateStats(1, databaseHelper, noSuggestion);
-    dropSecond(); // an older preload's drop leaves the newer one
+    second.drop(); // an older preload's drop leaves the newer one
     expect(takePreloadedCateStats(1)).not.toBeNull();
+  });
+
+  it.each([
+    { name: 'both answer', failRead: false, failSuggestion: false },
+    { name: 'the read fails', failRead: true, failSuggestion: false },
+    { name: 'the suggestion fails', failRead: false, failSuggestion: true },
+  ])('says it has settled once the read and the suggestion have each answered: $name', async ({ failRead, failSuggestion }) => {
+    if (failRead) await freshAppDatabase([SCHEMA.Cate]);
+    let answer: () => void = () => undefined;
+    const suggestion = new Promise<Suggestion>((resolve, reject) => {
+      answer = () => {
+        if (failSuggestion) reject(new Error('estimate gone'));
+        else resolve(SUGGESTION);
+      };
+    });
+    let settled = false;
+    void preloadCateStats(1, databaseHelper, () => suggestion).settled.then(() => {
+      settled = true;
+    });
+    await loadHome(1).catch(() => undefined); // the read has answered by its end
+    await settle();
+    expect(settled).toBe(false); // still waiting for the suggestion
+    answer();
+    await settle();
+    expect(settled).toBe(true);
   });
 
   it('hands a failed read to whoever takes it, and to nobody else', async () => {

@@ -82,34 +82,44 @@ interface Preload {
 
 let preloaded: Preload | null = null;
 
+export interface StartedPreload {
+  /** The splash calls it when it does not hand over to the home. */
+  readonly drop: () => void;
+  /** Resolves once the load and the suggestion have each answered or failed; never rejects. */
+  readonly settled: Promise<void>;
+}
+
 /**
  * Starts the home's first load for `cateId`, with the learning-action card's suggestion, so that the
- * reads run while the splash shows. Returns the drop: the splash calls it when it does not hand over
- * to the home.
+ * reads run while the splash shows.
  */
 export function preloadCateStats(
   cateId: number,
   db: HomeReads = databaseHelper,
   suggest: (cateId: number) => Promise<Suggestion> = estimateSuggestion,
-): () => void {
+): StartedPreload {
   const entry: Preload = { cateId, reading: loadHome(cateId, db), ready: null, suggestion: null };
   // Whoever takes the figures hears a failure; one nobody takes is no unhandled rejection.
-  entry.reading.then(
+  const figures = entry.reading.then(
     (load) => {
       entry.ready = load;
     },
     () => undefined,
   );
-  // Not waited for: a slow estimate holds no figures back, and the card works out its own instead.
-  suggest(cateId).then(
-    (suggestion) => {
-      entry.suggestion = suggestion;
+  // Not waited for by the figures: a slow estimate holds none of them back, and the card works out
+  // its own instead.
+  const suggestion = suggest(cateId).then(
+    (estimate) => {
+      entry.suggestion = estimate;
     },
     () => undefined,
   );
   preloaded = entry;
-  return () => {
-    if (preloaded === entry) preloaded = null;
+  return {
+    drop: () => {
+      if (preloaded === entry) preloaded = null;
+    },
+    settled: Promise.all([figures, suggestion]).then(() => undefined),
   };
 }
 

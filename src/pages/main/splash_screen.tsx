@@ -3,7 +3,6 @@ import { useNavigator, useStillShown } from '../../app/navigator';
 import { GlobalState } from '../../common/global';
 import { assetUrl } from '../../platform/assets';
 import { markMoment } from '../../platform/moments';
-import { HomeWarmUp } from './home_page';
 import { preloadCateStats } from './home_stats';
 import './splash_screen.css';
 
@@ -15,9 +14,15 @@ export function SplashScreen() {
   const stillShown = useStillShown();
 
   useEffect(() => {
-    // The home's figures are read while the splash shows, so the hand-over only has to draw them.
+    // The home's figures are read while the splash shows, and once they are in, the home is drawn
+    // out of sight, so the hand-over only has to reveal it.
     const cateId = GlobalState.instance.selectedCateId;
-    const dropPreload = cateId == null ? null : preloadCateStats(cateId);
+    const preload = cateId == null ? null : preloadCateStats(cateId);
+    let discardHome: (() => void) | null = null;
+    let ended = false;
+    void preload?.settled.then(() => {
+      if (!ended && stillShown()) discardHome = navigator.prepareNamed('/home');
+    });
     let handedToHome = false;
     const timer = setTimeout(() => {
       if (!stillShown()) return;
@@ -26,9 +31,12 @@ export function SplashScreen() {
       navigator.pushReplacementNamed(handedToHome ? '/home' : '/cate');
     }, HAND_OVER_MS);
     return () => {
+      ended = true;
       clearTimeout(timer);
+      if (handedToHome) return;
       // Figures nobody takes now could be stale by the time a later home would find them.
-      if (!handedToHome) dropPreload?.();
+      preload?.drop();
+      discardHome?.();
     };
   }, [navigator, stillShown]);
 
@@ -41,8 +49,6 @@ export function SplashScreen() {
         <h1 className="splash-title">Plumwick</h1>
       </div>
       <p className="splash-motto">毋容置疑，在一起！</p>
-      {/* The home's parts drawn once while the splash shows, so that the hand-over only draws the home. */}
-      {GlobalState.instance.selectedCateId != null && <HomeWarmUp />}
     </main>
   );
 }
