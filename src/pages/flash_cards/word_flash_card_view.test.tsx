@@ -54,6 +54,26 @@ describe('front face', () => {
   });
 });
 
+// The faces are drawn for every card: an icon that falls back to the toolkit's element costs a
+// parse of its data URL and a second render on each new card.
+describe('decorative icons', () => {
+  it.each([
+    ['front, marked', true, 2],
+    ['back', false, 1],
+  ])('the %s face draws each as plain hidden SVG', async (_, front, ks) => {
+    read.mockResolvedValue([new ExampleSentence('An apple.', '一个苹果。')]);
+    const { container } = render(<WordFlashCardView entity={cardEntity({ ks })} front={front} />);
+    await flush();
+    const icons = [...container.querySelectorAll('svg.inline-icon')];
+    expect(icons.length).toBe(front ? 3 : 2);
+    expect(container.querySelector('ion-icon')).toBeNull();
+    for (const icon of icons) {
+      expect(icon.getAttribute('aria-hidden')).toBe('true');
+      expect(icon.querySelector('path, circle, rect, ellipse')).not.toBeNull();
+    }
+  });
+});
+
 describe('back face', () => {
   it('shows a spinner while reading, then every sentence in the order read', async () => {
     const sentences = Array.from({ length: 12 }, (_, i) => new ExampleSentence(`Sentence ${i}.`, `句子 ${i}。`));

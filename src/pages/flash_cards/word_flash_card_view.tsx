@@ -1,10 +1,11 @@
 import { memo, useEffect, useState, type CSSProperties } from 'react';
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { bookOutline, checkmarkCircle, createOutline, languageOutline, ribbonOutline, timeOutline } from 'ionicons/icons';
 import { databaseHelper } from '../../common/database_helper';
 import { KsStatus, KsStatusExt, type Entity } from '../../models/entity';
 import type { ExampleSentence } from '../../models/example_sentence';
 import { DictionaryButton } from '../../widgets/dictionary_webview_widget';
+import { InlineIcon } from '../../widgets/inline_icon';
 import { SimpleDefinitionWidget } from '../../widgets/simple_definition_widget';
 import { WordSyllableSwitcher } from '../../widgets/word_syllable_switcher';
 import { formatTimeAgo } from './time_ago';
@@ -25,7 +26,7 @@ function KsTag({ mark }: { mark: KsStatus }) {
   if (tag === undefined) return null;
   return (
     <span className="flash-face-tag" style={{ '--tag-colour': tag.colour } as CSSProperties} data-testid="flash-face-tag">
-      <IonIcon icon={tag.icon} aria-hidden="true" />
+      <InlineIcon icon={tag.icon} />
       {tag.label}
     </span>
   );
@@ -41,10 +42,10 @@ function FrontFace({ entity }: { entity: Entity }) {
         <WordSyllableSwitcher entity={entity} fontSize={DISPLAY_MEDIUM_SIZE} />
       </div>
       <div className="flash-face-footer">
-        <IonIcon icon={ribbonOutline} aria-hidden="true" />
+        <InlineIcon icon={ribbonOutline} />
         <span>熟练度: {entity.score}</span>
         <span className="flash-face-footer-space" />
-        <IonIcon icon={timeOutline} aria-hidden="true" />
+        <InlineIcon icon={timeOutline} />
         <span>上次: {formatTimeAgo(entity.update_time)}</span>
       </div>
     </div>
@@ -83,7 +84,7 @@ function BackFace({ entity }: { entity: Entity }) {
         <WordSyllableSwitcher entity={entity} fontSize={BACK_WORD_SIZE} />
         {definition !== '' && (
           <div className="flash-face-definition">
-            <IonIcon icon={languageOutline} aria-hidden="true" />
+            <InlineIcon icon={languageOutline} />
             <SimpleDefinitionWidget definition={definition} maxLength={120} expandText="显示详细" collapseText="收起" />
           </div>
         )}
@@ -95,7 +96,7 @@ function BackFace({ entity }: { entity: Entity }) {
           sentences.length > 0 && (
             <>
               <div className="flash-face-heading">
-                <IonIcon icon={bookOutline} aria-hidden="true" />
+                <InlineIcon icon={bookOutline} />
                 <span>例句</span>
               </div>
               <ul className="flash-face-sentences" aria-label="例句">
