@@ -17,16 +17,27 @@ function filesUnder(folder: string): string[] {
     .map((entry) => join(entry.parentPath, entry.name));
 }
 
-/** Toolkit elements on the page that the build left undefined (it keeps only the components in use). */
+/**
+ * Toolkit elements on the page that the build left undefined (it keeps only the components in use),
+ * the ones the toolkit draws inside its own elements included.
+ */
 async function undefinedElements(page: Page): Promise<string[]> {
-  return page.evaluate(() => [
-    ...new Set(
-      [...document.querySelectorAll('*')].map((element) => element.localName).filter((name) => name.startsWith('ion-') && customElements.get(name) === undefined),
-    ),
-  ]);
+  return page.evaluate(() => {
+    const names = new Set<string>();
+    const visit = (root: Document | ShadowRoot): void => {
+      for (const element of root.querySelectorAll('*')) {
+        if (element.localName.startsWith('ion-') && customElements.get(element.localName) === undefined) names.add(element.localName);
+        if (element.shadowRoot !== null) visit(element.shadowRoot);
+      }
+    };
+    visit(document);
+    return [...names];
+  });
 }
 
 test('once opened, the built app starts, shows its data and studies without a network', async ({ page, context }) => {
+  const failures: string[] = [];
+  page.on('pageerror', (error) => failures.push(error.message));
   await page.addInitScript(installFakeSpeech);
   await page.goto(BUILT_APP);
   await expect(page.getByRole('list', { name: '系统词书' })).toBeVisible({ timeout: 15_000 });
@@ -71,6 +82,8 @@ test('once opened, the built app starts, shows its data and studies without a ne
     await expect(modeChip).toHaveText(mode);
     expect(await undefinedElements(page)).toEqual([]);
   }
+  // Every tap above went through the toolkit's own handlers (its ripple among them) without a fault.
+  expect(failures).toEqual([]);
 });
 
 /** The paths of the files the sheet cache holds. */

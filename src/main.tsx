@@ -11,6 +11,7 @@ import { loadAppSettings } from './config/app_settings';
 import { AppUsageTracker } from './common/app_usage_tracker';
 import { MyApp } from './my_app';
 import { registerOfflineSupport } from './platform/offline';
+import { defineToolkitElements } from './platform/toolkit_elements';
 import { EngineStartGate, StartBlockedPage } from './pages/main/start_blocked_page';
 
 async function main(): Promise<void> {
@@ -18,6 +19,7 @@ async function main(): Promise<void> {
   void loadAppSettings();
   // The toolkit's binding comes first: platform services are used right after it.
   setupIonicReact({ mode: 'md' });
+  defineToolkitElements();
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   const root = createRoot(container);
