@@ -259,6 +259,32 @@ describe('word operations', () => {
       expect((await databaseHelper.getEntitiesByIds([1]))[0]).toMatchObject({ score: 70, update_time: '2024-03-01T08:05:09.120' });
     });
 
+    it('lets callers asking while the probe is under way share it, and reopens once when it fails', async () => {
+      await databaseHelper.database;
+      const sent: string[] = [];
+      setSqlEngine({
+        ...engine,
+        run: (handle, statement) => {
+          sent.push(statement.sql);
+          return engine.run(handle, statement);
+        },
+      });
+      await (await databaseHelper.database).close();
+      await databaseHelper.database;
+      sent.length = 0;
+      const [a, b, c] = await Promise.all([databaseHelper.database, databaseHelper.database, databaseHelper.database]);
+      expect(sent.filter((sql) => sql === 'SELECT 1')).toHaveLength(1);
+      expect(b).toBe(a);
+      expect(c).toBe(a);
+
+      vi.mocked(console.log).mockClear();
+      await a.close();
+      const reopened = await Promise.all([databaseHelper.getCates(), databaseHelper.getCates()]);
+      expect(reopened.map((cates) => cates.length)).toEqual([1, 1]);
+      expect(vi.mocked(console.log).mock.calls.filter(([line]) => line === '[DB] Database connection lost, reconnecting...')).toHaveLength(1);
+      expect(assetCalls).toBe(1);
+    });
+
     it('makes the write on a reopened connection when the held one is gone', async () => {
       await (await databaseHelper.database).close();
       expect(await databaseHelper.updateEntity(1, { score: 70 })).toBe(1);

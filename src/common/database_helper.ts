@@ -170,6 +170,8 @@ export class DatabaseHelper {
   private static instance: DatabaseHelper | undefined;
   private static connection: Database | null = null;
   private static opening: Promise<Database> | null = null;
+  /** The check of the held connection under way, which callers asking meanwhile share. */
+  private static probing: { readonly db: Database; readonly alive: Promise<boolean> } | null = null;
   /** The process has opened the database once: what an earlier run left has been seen to. */
   private static started = false;
 
@@ -186,6 +188,7 @@ export class DatabaseHelper {
   static resetForTests(): void {
     DatabaseHelper.connection = null;
     DatabaseHelper.opening = null;
+    DatabaseHelper.probing = null;
     DatabaseHelper.started = false;
     if (DatabaseHelper.instance) DatabaseHelper.instance.now = () => new Date();
   }
@@ -197,12 +200,10 @@ export class DatabaseHelper {
   private async getDatabase(): Promise<Database> {
     const held = DatabaseHelper.connection;
     if (held) {
-      try {
-        await held.rawQuery('SELECT 1');
-        return held;
-      } catch {
+      if (await DatabaseHelper.isAlive(held)) return held;
+      if (DatabaseHelper.connection === held) {
         console.log('[DB] Database connection lost, reconnecting...');
-        if (DatabaseHelper.connection === held) DatabaseHelper.connection = null;
+        DatabaseHelper.connection = null;
       }
     }
     // Concurrent first calls share one open instead of copying and opening twice.
@@ -219,6 +220,21 @@ export class DatabaseHelper {
       },
     );
     return DatabaseHelper.opening;
+  }
+
+  private static isAlive(held: Database): Promise<boolean> {
+    const probing = DatabaseHelper.probing;
+    if (probing?.db === held) return probing.alive;
+    const alive = held.rawQuery('SELECT 1').then(
+      () => true,
+      () => false,
+    );
+    const probe = { db: held, alive };
+    DatabaseHelper.probing = probe;
+    void alive.then(() => {
+      if (DatabaseHelper.probing === probe) DatabaseHelper.probing = null;
+    });
+    return alive;
   }
 
   private async initDatabase(): Promise<Database> {
