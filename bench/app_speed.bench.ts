@@ -22,6 +22,8 @@ interface Row {
   figure: string;
   rate: number | null;
   value: number;
+  /** The smallest and the largest sample, where the value is a median. */
+  spread?: readonly [number, number];
   unit: 'ms' | 'MB';
   /** The goal, as a bound the value must not pass, or null where none is set for this rate. */
   goal: number | null;
@@ -114,7 +116,8 @@ function countTransfer(context: BrowserContext): () => number {
   return () => total;
 }
 
-async function chooseBook(page: Page, name: string): Promise<void> {
+/** Chooses the book, with `dailyWords` new words a day when given (a step of the plan's slider is 5). */
+async function chooseBook(page: Page, name: string, dailyWords?: number): Promise<void> {
   const books = page.getByRole('list', { name: '系统词书' });
   await books.waitFor({ timeout: 30_000 });
   await page.waitForTimeout(400);
@@ -122,6 +125,13 @@ async function chooseBook(page: Page, name: string): Promise<void> {
   // A first choice downloads the book's words and reports it before the plan opens.
   try {
     if (name !== '中考') await page.getByRole('button', { name: '确定' }).click({ timeout: 120_000 });
+    if (dailyWords !== undefined) {
+      const slider = page.getByRole('slider', { name: '每日新词' });
+      const chip = page.locator('.plan-chip');
+      await chip.waitFor({ timeout: 30_000 });
+      for (let step = 0; step < 20 && Number.parseInt((await chip.textContent()) ?? '', 10) < dailyWords; step++) await slider.press('ArrowRight');
+      if (Number.parseInt((await chip.textContent()) ?? '', 10) < dailyWords) throw new Error(`The plan did not reach ${dailyWords} words a day`);
+    }
     await page.getByRole('button', { name: '开始学习' }).click({ timeout: 30_000 });
   } catch (error) {
     await page.screenshot({ path: `${OUT_DIR}/failure.png` });
@@ -130,7 +140,16 @@ async function chooseBook(page: Page, name: string): Promise<void> {
   await page.getByText('整体进度').waitFor({ timeout: 30_000 });
 }
 
-async function warmStarts(page: Page, rate: number): Promise<number> {
+interface Measured {
+  value: number;
+  spread: readonly [number, number];
+}
+
+function measured(times: readonly number[]): Measured {
+  return { value: median(times), spread: [Math.min(...times), Math.max(...times)] };
+}
+
+async function warmStarts(page: Page, rate: number): Promise<Measured> {
   await setCpuRate(page, rate);
   const times: number[] = [];
   for (let i = 0; i < RUNS; i++) {
@@ -138,10 +157,10 @@ async function warmStarts(page: Page, rate: number): Promise<number> {
     times.push(await between(page, 'splash-hand-over', 'home-figures'));
   }
   await setCpuRate(page, 1);
-  return median(times);
+  return measured(times);
 }
 
-async function gradedAnswers(page: Page, rate: number, count: number): Promise<number> {
+async function gradedAnswers(page: Page, rate: number, count: number): Promise<Measured> {
   await setCpuRate(page, rate);
   const times: number[] = [];
   for (let i = 0; i < count; i++) {
@@ -152,7 +171,7 @@ async function gradedAnswers(page: Page, rate: number, count: number): Promise<n
     times.push(await between(page, 'card-graded', 'card-shown'));
   }
   await setCpuRate(page, 1);
-  return median(times);
+  return measured(times);
 }
 
 async function run(browser: Browser): Promise<Row[]> {
@@ -166,15 +185,15 @@ async function run(browser: Browser): Promise<Row[]> {
   await page.waitForTimeout(1000);
   rows.push({ figure: 'first visit transfer, before the first book', rate: null, value: transferred() / 1e6, unit: 'MB', goal: 1.7 });
 
-  await chooseBook(page, '中考');
+  // New words for a graded answer per run at each rate, each followed by a next card.
+  await chooseBook(page, '中考', Math.ceil((RATES.length * RUNS + 1) / 5) * 5);
   for (const rate of RATES) {
-    rows.push({ figure: 'warm start → home painted, 中考', rate, value: await warmStarts(page, rate), unit: 'ms', goal: rate === 4 ? 150 : null });
+    rows.push({ figure: 'warm start → home painted, 中考', rate, ...(await warmStarts(page, rate)), unit: 'ms', goal: rate === 4 ? 150 : null });
   }
 
-  // Twenty new words: half of them graded at each rate.
   await page.getByRole('button', { name: '去学习' }).click();
   for (const rate of RATES) {
-    rows.push({ figure: 'graded answer → next card painted', rate, value: await gradedAnswers(page, rate, 9), unit: 'ms', goal: rate === 1 ? 40 : 80 });
+    rows.push({ figure: 'graded answer → next card painted', rate, ...(await gradedAnswers(page, rate, RUNS)), unit: 'ms', goal: rate === 1 ? 40 : 80 });
   }
 
   await page.goto(ORIGIN);
@@ -182,7 +201,7 @@ async function run(browser: Browser): Promise<Row[]> {
   await page.getByRole('button', { name: '学习', exact: true }).click();
   await chooseBook(page, '托福');
   for (const rate of RATES) {
-    rows.push({ figure: 'warm start → home painted, 托福', rate, value: await warmStarts(page, rate), unit: 'ms', goal: rate === 4 ? 150 : null });
+    rows.push({ figure: 'warm start → home painted, 托福', rate, ...(await warmStarts(page, rate)), unit: 'ms', goal: rate === 4 ? 150 : null });
   }
   await context.close();
   return rows;
@@ -198,11 +217,12 @@ try {
   const rows = await run(browser);
   console.log(`\nThe built app on a Pixel 7 viewport (medians of ${RUNS} runs; CPU slowdown on the main thread)`);
   printTable(
-    ['figure', 'CPU', 'median', 'goal', ''],
+    ['figure', 'CPU', 'median', 'samples', 'goal', ''],
     rows.map((r) => [
       r.figure,
       r.rate === null ? '-' : `${r.rate}×`,
       `${r.value.toFixed(r.unit === 'MB' ? 2 : 1)} ${r.unit}`,
+      r.spread === undefined ? '' : `${r.spread[0].toFixed(0)}–${r.spread[1].toFixed(0)}`,
       r.goal === null ? 'none at this rate' : `≤ ${r.goal} ${r.unit}`,
       r.goal === null ? '' : verdict(r.value <= r.goal),
     ]),
