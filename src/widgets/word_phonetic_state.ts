@@ -57,13 +57,16 @@ export class WordPhoneticState extends ViewState<PhoneticSnapshot> {
     word: string,
     private readonly deps: PhoneticDeps,
   ) {
-    super({ displayed: null, loading: false, currentType: 'us', hasUs: false, hasUk: false });
+    // Shown loading from its first drawing, since attaching starts the read: the view is not drawn
+    // empty and then again with its spinner.
+    super({ displayed: null, loading: true, currentType: deps.readSetting(), hasUs: false, hasUk: false });
     this.word = word;
   }
 
   protected override onAttach(): void {
-    this.update({ currentType: this.deps.readSetting() });
-    void this.loadPhoneticData();
+    const currentType = this.deps.readSetting();
+    if (currentType !== this.getSnapshot().currentType) this.update({ currentType });
+    void this.readPhonetics();
   }
 
   protected override onDetach(): void {
@@ -83,9 +86,13 @@ export class WordPhoneticState extends ViewState<PhoneticSnapshot> {
 
   async loadPhoneticData(): Promise<void> {
     if (this.getSnapshot().loading) return;
+    await this.readPhonetics();
+  }
+
+  private async readPhonetics(): Promise<void> {
     const { epoch, word } = this;
     const current = (): boolean => this.active && epoch === this.epoch;
-    this.update({ loading: true });
+    if (!this.getSnapshot().loading) this.update({ loading: true });
     let us: string | null;
     let uk: string | null;
     try {

@@ -1,8 +1,9 @@
 import { useEffect, type CSSProperties } from 'react';
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { swapHorizontal } from 'ionicons/icons';
 import { GlobalState } from '../common/global';
 import { wordService } from '../services/word_service';
+import { InlineSpinner } from './inline_spinner';
 import { useViewState } from './view_state';
 import { WordPhoneticState, canTogglePhonetic, phoneticBadge, type PhoneticDeps } from './word_phonetic_state';
 import './word_phonetic_widget.css';
@@ -39,7 +40,7 @@ export function WordPhoneticWidget({ word, fontSize = DEFAULT_FONT_SIZE, color, 
   if (snapshot.loading) {
     return (
       <span className="word-phonetic word-phonetic--loading" style={style}>
-        <IonSpinner name="circular" aria-label="音标加载中" />
+        <InlineSpinner label="音标加载中" />
       </span>
     );
   }

@@ -181,6 +181,18 @@ describe('WordPhoneticState', () => {
     return { state, stored, deps: all, getPhoneticUs, writeSetting };
   }
 
+  it('is loading from its first drawing, so attaching draws nothing again before the reads answer', async () => {
+    const { deps } = phonetic('happy', 'uk');
+    const state = new WordPhoneticState('happy', deps);
+    expect(state.getSnapshot()).toMatchObject({ loading: true, displayed: null, currentType: 'uk' });
+    const changes = vi.fn();
+    state.subscribe(changes);
+    state.attach();
+    expect(changes).not.toHaveBeenCalled();
+    await settle();
+    expect(state.getSnapshot()).toMatchObject({ loading: false, displayed: '/ˈhæpi/ uk' });
+  });
+
   it('shows the stored type when the word has it', async () => {
     const { state } = phonetic('happy', 'uk');
     await settle();
