@@ -15,6 +15,9 @@ const PORT = Number(process.env.BENCH_PORT ?? 4179);
 const ORIGIN = `http://localhost:${PORT}`;
 const OUT_DIR = process.env.BENCH_OUT_DIR ?? '.bench-dist';
 const RUNS = Number(process.env.BENCH_ITERATIONS ?? 10);
+// Single answers at 4× spread widely (40–130 ms for one and the same build), so their median takes
+// twice the samples to settle; an answer costs about a second, a reload four.
+const ANSWERS = 2 * RUNS;
 const RATES = [1, 4] as const;
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 
@@ -186,14 +189,14 @@ async function run(browser: Browser): Promise<Row[]> {
   rows.push({ figure: 'first visit transfer, before the first book', rate: null, value: transferred() / 1e6, unit: 'MB', goal: 1.7 });
 
   // New words for a graded answer per run at each rate, each followed by a next card.
-  await chooseBook(page, '中考', Math.ceil((RATES.length * RUNS + 1) / 5) * 5);
+  await chooseBook(page, '中考', Math.ceil((RATES.length * ANSWERS + 1) / 5) * 5);
   for (const rate of RATES) {
     rows.push({ figure: 'warm start → home painted, 中考', rate, ...(await warmStarts(page, rate)), unit: 'ms', goal: rate === 4 ? 150 : null });
   }
 
   await page.getByRole('button', { name: '去学习' }).click();
   for (const rate of RATES) {
-    rows.push({ figure: 'graded answer → next card painted', rate, ...(await gradedAnswers(page, rate, RUNS)), unit: 'ms', goal: rate === 1 ? 40 : 80 });
+    rows.push({ figure: 'graded answer → next card painted', rate, ...(await gradedAnswers(page, rate, ANSWERS)), unit: 'ms', goal: rate === 1 ? 40 : 80 });
   }
 
   await page.goto(ORIGIN);
@@ -215,7 +218,7 @@ const browser = await chromium.launch({
 });
 try {
   const rows = await run(browser);
-  console.log(`\nThe built app on a Pixel 7 viewport (medians of ${RUNS} runs; CPU slowdown on the main thread)`);
+  console.log(`\nThe built app on a Pixel 7 viewport (medians of ${RUNS} runs, ${ANSWERS} for an answer; CPU slowdown on the main thread)`);
   printTable(
     ['figure', 'CPU', 'median', 'samples', 'goal', ''],
     rows.map((r) => [
