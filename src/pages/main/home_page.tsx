@@ -136,7 +136,7 @@ export function HomePage() {
   return (
     <>
       {/* The cards' first reads come with the figures, so that frame draws the progress card's numbers too. */}
-      <FiguresPainted loaded={loading || loaded.request === 0 ? null : loaded} />
+      <FiguresPainted loaded={loading ? null : loaded} />
       <HomeHeader profileTip={profileTip} selectBookTip={selectBookTip} onProfile={openProfile} onSelectBook={openCateView} />
       <IonContent scrollY>
         {loading ? (
