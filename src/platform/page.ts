@@ -9,3 +9,24 @@ export function reloadPage(): void {
 export function windowWidth(): number {
   return typeof document === 'undefined' ? 0 : document.documentElement.clientWidth;
 }
+
+/**
+ * Runs `callback` once the page has a moment to spare, and after `timeoutMs` at the latest; returns
+ * the cancel. Where the browser cannot tell idle time, it runs after the next frame has been drawn.
+ */
+export function whenIdle(callback: () => void, timeoutMs: number): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(callback, { timeout: timeoutMs });
+    return () => {
+      cancelIdleCallback(handle);
+    };
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(callback, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 
 /** One line, centred, scaled down to fit the width of its box and never up. */
 export function FitText({ children, className, style }: { children: ReactNode; className?: string; style?: CSSProperties }) {
@@ -15,9 +16,14 @@ export function FitText({ children, className, style }: { children: ReactNode; c
       const available = outer.clientWidth;
       setScale(natural > available && natural > 0 && available > 0 ? available / natural : 1);
     };
-    measure();
+    // Outside the document (a view drawn ahead) there is nothing to measure yet: the observer
+    // measures once the line has its box.
+    if (outer.isConnected) measure();
     if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
+    // A new scale is drawn at once, before the browser paints the frame whose layout changed.
+    const observer = new ResizeObserver(() => {
+      flushSync(measure);
+    });
     observer.observe(outer);
     observer.observe(inner);
     return () => {

@@ -1,8 +1,8 @@
 import { useEffect, type CSSProperties } from 'react';
-import { IonIcon } from '@ionic/react';
 import { swapHorizontal } from 'ionicons/icons';
 import { GlobalState } from '../common/global';
 import { wordService } from '../services/word_service';
+import { InlineIcon } from './inline_icon';
 import { InlineSpinner } from './inline_spinner';
 import { useViewState } from './view_state';
 import { WordPhoneticState, canTogglePhonetic, phoneticBadge, type PhoneticDeps } from './word_phonetic_state';
@@ -52,7 +52,11 @@ export function WordPhoneticWidget({ word, fontSize = DEFAULT_FONT_SIZE, color, 
     <>
       {showTypeBadge && <span className="word-phonetic-badge">{phoneticBadge(currentType)}</span>}
       <span className="word-phonetic-text">{displayed}</span>
-      {showSwapIcon && toggles && <IonIcon className="word-phonetic-swap" icon={swapHorizontal} aria-hidden="true" />}
+      {showSwapIcon && toggles && (
+        <span className="word-phonetic-swap">
+          <InlineIcon icon={swapHorizontal} />
+        </span>
+      )}
     </>
   );
   if (!toggles) {

@@ -8,6 +8,7 @@ import {
   counterText,
   currentWord,
   isComplete,
+  upcomingWord,
   type DeckServices,
 } from './flash_card_deck';
 
@@ -167,6 +168,20 @@ describe('grading', () => {
 });
 
 describe('a pass', () => {
+  it.each([1, 2, 3])('names ahead of each grade the card it brings up, in a deck of %d', async (size) => {
+    const words = Array.from({ length: size }, (_, i) => entity(i + 1, `word${String(i + 1)}`, 50));
+    const { deck, writes } = deckOf(words);
+    for (let step = 0; step < size; step++) {
+      const before = deck.getSnapshot();
+      const expected = upcomingWord(before);
+      void deck.grade(currentWord(before) as Entity, step % 2 === 0);
+      await lastWrite(writes).settle();
+      const after = deck.getSnapshot();
+      expect(expected?.id).toBe(isComplete(after) ? undefined : currentWord(after)?.id);
+    }
+    expect(upcomingWord(deck.getSnapshot())).toBeUndefined();
+  });
+
   it('completes a one-word deck at 1/1 with the index kept at 0', async () => {
     const apple = entity(1, 'apple', 50);
     const { deck, writes } = deckOf([apple]);

@@ -7,7 +7,6 @@ import { ViewState } from '../../widgets/view_state';
 import { gradedScore, scoreTip } from '../practice/drill_core';
 import { SAVE_FAILED_TEXT, fetchLatestEntities, filingTip, storedScoreOfMark, type FilingMark } from '../learning/study_words';
 
-
 export interface DeckSnapshot {
   readonly deck: readonly Entity[];
   /** Position in the deck of the card shown. */
@@ -43,6 +42,17 @@ export function currentWord(snapshot: DeckSnapshot): Entity | undefined {
   return snapshot.deck[snapshot.index];
 }
 
+/**
+ * The card a grade or filing of the card on show brings up, or undefined when it ends the pass:
+ * the next in the deck, wrapping round to the first.
+ */
+export function upcomingWord(snapshot: DeckSnapshot): Entity | undefined {
+  const word = currentWord(snapshot);
+  if (word === undefined || isComplete(snapshot)) return undefined;
+  const done = snapshot.doneIds.has(word.id) ? snapshot.doneIds.size : snapshot.doneIds.size + 1;
+  if (done >= snapshot.deck.length) return undefined;
+  return snapshot.deck[(snapshot.index + 1) % snapshot.deck.length];
+}
 
 function startOf(deck: readonly Entity[], serial: number): DeckSnapshot {
   return { deck, index: 0, frontShown: true, doneIds: new Set(), busy: false, serial };

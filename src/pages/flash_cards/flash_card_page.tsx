@@ -1,4 +1,5 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import { IonButton, IonIcon } from '@ionic/react';
 import { checkmark, checkmarkCircle, checkmarkCircleOutline, close, createOutline, play, refresh } from 'ionicons/icons';
 import { useNavigator, useStillShown } from '../../app/navigator';
@@ -8,10 +9,11 @@ import { showFloatingTip } from '../../common/floating_tip';
 import { KsStatus, type Entity } from '../../models/entity';
 import { formatDateTime } from '../../models/date_time';
 import { markMoment, markPainted } from '../../platform/moments';
+import { whenIdle } from '../../platform/page';
 import { useViewState } from '../../widgets/view_state';
 import { openLearningFlow } from '../learning/learning_flow_page';
 import { FILED_MASTERED_COLOUR, FILED_UNFAMILIAR_COLOUR, type FilingMark } from '../learning/study_words';
-import { FlashCardDeck, counterText, currentWord, isComplete, type DeckServices } from './flash_card_deck';
+import { FlashCardDeck, counterText, currentWord, isComplete, upcomingWord, type DeckServices } from './flash_card_deck';
 import {
   FAMILIAR_COLOUR,
   SWIPE_ANIMATION_MS,
@@ -26,8 +28,12 @@ import {
   tweenAt,
   type DragTrack,
 } from './flash_card_gesture';
+import { CardShownContext } from './card_shown';
 import { WordFlashCardView } from './word_flash_card_view';
 import './flash_card_page.css';
+
+/** How long the next card may wait to be drawn ahead when the page is never idle. */
+const AHEAD_WAIT_MS = 500;
 
 const deckServices: DeckServices = {
   updateEntity: (id, values) => databaseHelper.updateEntity(id, values),
@@ -213,6 +219,33 @@ function SwipeableCard({ label, front, back, frontShown, disabled, onTap, onSwip
   );
 }
 
+/**
+ * One card in an element of its own, which is in the page only while the card is on show. The card
+ * after it is drawn ahead into its element outside the document, so that a grade that moves on only
+ * puts that element in place instead of drawing a card while the learner waits.
+ */
+function CardEntry({ shown, children }: { shown: boolean; children: ReactNode }) {
+  const slot = useRef<HTMLDivElement>(null);
+  const [element] = useState(() => {
+    const entry = document.createElement('div');
+    entry.className = 'flash-cards-entry';
+    return entry;
+  });
+  useLayoutEffect(() => {
+    if (!shown) return;
+    slot.current?.appendChild(element);
+    return () => {
+      element.remove();
+    };
+  }, [element, shown]);
+  return (
+    <>
+      {shown && <div ref={slot} className="flash-cards-slot" />}
+      {createPortal(<CardShownContext.Provider value={shown}>{children}</CardShownContext.Provider>, element)}
+    </>
+  );
+}
+
 // Drawn again only when the face turns: its handlers act on whatever card is on show.
 const ActionButton = memo(function ActionButton({ icon, label, colour, onClick }: { icon: string; label: string; colour: string; onClick: () => void }) {
   return (
@@ -288,8 +321,14 @@ export function FlashCardPage({ words }: { words: readonly Entity[] }) {
     };
   }, [deck]);
 
+  // The card after this one is drawn ahead once the page has a moment to spare.
+  const [aheadOf, setAheadOf] = useState<number | null>(null);
   useEffect(() => {
     markPainted('card-shown');
+    const serial = snapshot.serial;
+    return whenIdle(() => {
+      setAheadOf(serial);
+    }, AHEAD_WAIT_MS);
   }, [snapshot.serial]);
 
   if (snapshot.deck.length === 0) {
@@ -302,7 +341,22 @@ export function FlashCardPage({ words }: { words: readonly Entity[] }) {
 
   const word = currentWord(snapshot);
   const complete = isComplete(snapshot) || word === undefined;
-  const time = word === undefined ? '' : formatDateTime(word.update_time);
+  const upcoming = aheadOf === snapshot.serial ? upcomingWord(snapshot) : undefined;
+  const card = (shown: Entity, onShow: boolean): ReactNode => {
+    const time = formatDateTime(shown.update_time);
+    return (
+      <SwipeableCard
+        label={`闪卡 ${shown.word}`}
+        front={<WordFlashCardView key={`front_${shown.id}_${time}`} entity={shown} front />}
+        back={<WordFlashCardView key={`back_${shown.id}_${time}`} entity={shown} front={false} />}
+        frontShown={onShow ? snapshot.frontShown : true}
+        disabled={!onShow || snapshot.busy}
+        onTap={actions.flip}
+        onSwipeLeft={actions.unfamiliar}
+        onSwipeRight={actions.familiar}
+      />
+    );
+  };
   return (
     <div className="flash-cards">
       <div className="flash-cards-counter" data-testid="flash-cards-counter">
@@ -312,18 +366,16 @@ export function FlashCardPage({ words }: { words: readonly Entity[] }) {
         {complete ? (
           <CompletionView onPractice={startPractice} onAgain={actions.again} />
         ) : (
-          <div key={snapshot.serial} className="flash-cards-entry">
-            <SwipeableCard
-              label={`闪卡 ${word.word}`}
-              front={<WordFlashCardView key={`front_${word.id}_${time}`} entity={word} front />}
-              back={<WordFlashCardView key={`back_${word.id}_${time}`} entity={word} front={false} />}
-              frontShown={snapshot.frontShown}
-              disabled={snapshot.busy}
-              onTap={actions.flip}
-              onSwipeLeft={actions.unfamiliar}
-              onSwipeRight={actions.familiar}
-            />
-          </div>
+          <>
+            <CardEntry key={snapshot.serial} shown>
+              {card(word, true)}
+            </CardEntry>
+            {upcoming !== undefined && (
+              <CardEntry key={snapshot.serial + 1} shown={false}>
+                {card(upcoming, false)}
+              </CardEntry>
+            )}
+          </>
         )}
       </div>
       <div className="flash-cards-buttons">

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-// What a grade draws: the next card's face once, and nothing of the card on show while its write waits.
-import { cleanup, fireEvent, screen } from '@testing-library/react';
+// What a grade draws: the next card is drawn once, ahead of its turn, and a grade only puts it in place.
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { databaseHelper } from '../../common/database_helper';
 import type { Entity } from '../../models/entity';
@@ -18,18 +18,39 @@ vi.mock('../../widgets/word_syllable_switcher', () => ({
   },
 }));
 
+// The page's idle moments come when the test says so.
+const idle = vi.hoisted(() => new Set<() => void>());
+vi.mock('../../platform/page', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../platform/page')>()),
+  whenIdle: (callback: () => void) => {
+    idle.add(callback);
+    return () => idle.delete(callback);
+  },
+}));
+
+async function idleMoment(): Promise<void> {
+  await act(async () => {
+    const callbacks = [...idle];
+    idle.clear();
+    for (const callback of callbacks) callback();
+    await Promise.resolve();
+  });
+}
+
 beforeEach(() => {
   drawn.length = 0;
+  idle.clear();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(databaseHelper, 'getExampleSentencesByWord').mockResolvedValue([]);
 });
 
 afterEach(() => {
   cleanup();
+  vi.useRealTimers();
 });
 
 /** Opens the cards on `words`, with writes that wait until the test ends them. */
-async function openWithPendingWrites(words: readonly string[]) {
+async function openWithPendingWrites(words: readonly Entity[]) {
   let end: (error?: Error) => void = () => undefined;
   vi.spyOn(databaseHelper, 'updateEntity').mockImplementation(
     () =>
@@ -40,7 +61,7 @@ async function openWithPendingWrites(words: readonly string[]) {
         };
       }),
   );
-  await openFromHome(() => <FlashCardPage words={words.map((word, i) => entity({ id: i + 1, word }))} />);
+  await openFromHome(() => <FlashCardPage words={words} />);
   return {
     endWrite: async (error?: Error): Promise<void> => {
       end(error);
@@ -49,27 +70,60 @@ async function openWithPendingWrites(words: readonly string[]) {
   };
 }
 
+const words = (...names: string[]): Entity[] => names.map((word, i) => entity({ id: i + 1, word }));
+
 describe('a grade', () => {
-  it.each(['熟悉', '陌生'])('"%s" draws nothing while its write waits, then the next card once', async (label) => {
-    const { endWrite } = await openWithPendingWrites(['apple', 'tiger', 'garden']);
+  it.each(['熟悉', '陌生'])('"%s" draws nothing: the next card was drawn ahead, out of the page, and is put in place', async (label) => {
+    const { endWrite } = await openWithPendingWrites(words('apple', 'tiger', 'garden'));
     expect(drawn).toEqual(['apple']);
+    await idleMoment();
+    expect(drawn).toEqual(['apple', 'tiger']);
+    expect(screen.queryByRole('group', { name: '闪卡 tiger' })).toBeNull();
 
     fireEvent.click(screen.getByText(label));
     await flush();
-    expect(drawn).toEqual(['apple']);
+    await endWrite();
+    expect(screen.getByRole('group', { name: '闪卡 tiger' })).toBeTruthy();
+    expect(screen.queryByRole('group', { name: '闪卡 apple' })).toBeNull();
+    expect(drawn).toEqual(['apple', 'tiger']);
 
+    await idleMoment();
+    expect(drawn).toEqual(['apple', 'tiger', 'garden']);
+    expect(screen.getAllByRole('group', { name: /闪卡/ })).toHaveLength(1);
+  });
+
+  it('before the next card has been drawn ahead draws it then', async () => {
+    const { endWrite } = await openWithPendingWrites(words('apple', 'tiger'));
+    fireEvent.click(screen.getByText('熟悉'));
+    await flush();
     await endWrite();
     expect(screen.getByRole('group', { name: '闪卡 tiger' })).toBeTruthy();
     expect(drawn).toEqual(['apple', 'tiger']);
   });
 
   it('that fails draws nothing again and leaves the card on show', async () => {
-    const { endWrite } = await openWithPendingWrites(['apple', 'tiger']);
+    const { endWrite } = await openWithPendingWrites(words('apple', 'tiger'));
+    await idleMoment();
     fireEvent.click(screen.getByText('熟悉'));
     await flush();
     await endWrite(new Error('disk full'));
 
     expect(screen.getByRole('group', { name: '闪卡 apple' })).toBeTruthy();
-    expect(drawn).toEqual(['apple']);
+    expect(screen.queryByRole('group', { name: '闪卡 tiger' })).toBeNull();
+    expect(drawn).toEqual(['apple', 'tiger']);
+  });
+
+  it('shows the time since the next word last changed as of its turn, not of its drawing', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const changed = new Date(2026, 5, 1, 9, 0, 0);
+    vi.setSystemTime(new Date(2026, 5, 1, 9, 0, 30));
+    const { endWrite } = await openWithPendingWrites([entity({ id: 1, word: 'apple' }), entity({ id: 2, word: 'tiger', update_time: changed })]);
+    await idleMoment();
+
+    vi.setSystemTime(new Date(2026, 5, 1, 9, 5, 30));
+    fireEvent.click(screen.getByText('熟悉'));
+    await flush();
+    await endWrite();
+    expect(screen.getByRole('group', { name: '闪卡 tiger' }).textContent).toContain('上次: 5分钟前');
   });
 });

@@ -1,4 +1,4 @@
-import { memo, useEffect, useState, type CSSProperties } from 'react';
+import { memo, useContext, useEffect, useState, type CSSProperties } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { bookOutline, checkmarkCircle, createOutline, languageOutline, ribbonOutline, timeOutline } from 'ionicons/icons';
 import { databaseHelper } from '../../common/database_helper';
@@ -8,6 +8,7 @@ import { DictionaryButton } from '../../widgets/dictionary_webview_widget';
 import { InlineIcon } from '../../widgets/inline_icon';
 import { SimpleDefinitionWidget } from '../../widgets/simple_definition_widget';
 import { WordSyllableSwitcher } from '../../widgets/word_syllable_switcher';
+import { CardShownContext } from './card_shown';
 import { formatTimeAgo } from './time_ago';
 import './word_flash_card_view.css';
 
@@ -32,6 +33,12 @@ function KsTag({ mark }: { mark: KsStatus }) {
   );
 }
 
+function TimeAgo({ time }: { time: Date }) {
+  // Drawn again when the card comes on show, to read the clock then.
+  useContext(CardShownContext);
+  return <span>上次: {formatTimeAgo(time)}</span>;
+}
+
 function FrontFace({ entity }: { entity: Entity }) {
   return (
     <div className="flash-face flash-face--front">
@@ -46,7 +53,7 @@ function FrontFace({ entity }: { entity: Entity }) {
         <span>熟练度: {entity.score}</span>
         <span className="flash-face-footer-space" />
         <InlineIcon icon={timeOutline} />
-        <span>上次: {formatTimeAgo(entity.update_time)}</span>
+        <TimeAgo time={entity.update_time} />
       </div>
     </div>
   );
