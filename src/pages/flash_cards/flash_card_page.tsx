@@ -5,6 +5,7 @@ import { checkmark, checkmarkCircle, checkmarkCircleOutline, close, createOutlin
 import { useNavigator, useStillShown } from '../../app/navigator';
 import { showSnackBar } from '../../app/overlay';
 import { databaseHelper } from '../../common/database_helper';
+import { GlobalState } from '../../common/global';
 import { showFloatingTip } from '../../common/floating_tip';
 import { KsStatus, type Entity } from '../../models/entity';
 import { formatDateTime } from '../../models/date_time';
@@ -34,6 +35,12 @@ import './flash_card_page.css';
 
 /** How long the next card may wait to be drawn ahead when the page is never idle. */
 const AHEAD_WAIT_MS = 500;
+
+/** The card after the one on show with this serial was drawn ahead, with this transcription type. */
+interface DrawnAhead {
+  readonly serial: number;
+  readonly phoneticType: string;
+}
 
 const deckServices: DeckServices = {
   updateEntity: (id, values) => databaseHelper.updateEntity(id, values),
@@ -322,12 +329,12 @@ export function FlashCardPage({ words }: { words: readonly Entity[] }) {
   }, [deck]);
 
   // The card after this one is drawn ahead once the page has a moment to spare.
-  const [aheadOf, setAheadOf] = useState<number | null>(null);
+  const [ahead, setAhead] = useState<DrawnAhead | null>(null);
   useEffect(() => {
     markPainted('card-shown');
     const serial = snapshot.serial;
     return whenIdle(() => {
-      setAheadOf(serial);
+      setAhead({ serial, phoneticType: GlobalState.instance.phoneticType });
     }, AHEAD_WAIT_MS);
   }, [snapshot.serial]);
 
@@ -341,7 +348,9 @@ export function FlashCardPage({ words }: { words: readonly Entity[] }) {
 
   const word = currentWord(snapshot);
   const complete = isComplete(snapshot) || word === undefined;
-  const upcoming = aheadOf === snapshot.serial ? upcomingWord(snapshot) : undefined;
+  // A card drawn ahead shows the transcription type of its drawing: after a switch on the card on
+  // show, it is dropped and the next card is drawn afresh in its turn.
+  const upcoming = ahead?.serial === snapshot.serial && ahead.phoneticType === GlobalState.instance.phoneticType ? upcomingWord(snapshot) : undefined;
   const card = (shown: Entity, onShow: boolean): ReactNode => {
     const time = formatDateTime(shown.update_time);
     return (

@@ -3,6 +3,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { databaseHelper } from '../../common/database_helper';
+import { GlobalState } from '../../common/global';
 import type { Entity } from '../../models/entity';
 import { entity } from '../../test/entities';
 import { flush } from '../../test/flush';
@@ -47,6 +48,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 /** Opens the cards on `words`, with writes that wait until the test ends them. */
@@ -111,6 +113,18 @@ describe('a grade', () => {
     expect(screen.getByRole('group', { name: '闪卡 apple' })).toBeTruthy();
     expect(screen.queryByRole('group', { name: '闪卡 tiger' })).toBeNull();
     expect(drawn).toEqual(['apple', 'tiger']);
+  });
+
+  it('drops the card drawn ahead when the transcription type has been switched since, and draws it in its turn', async () => {
+    const { endWrite } = await openWithPendingWrites(words('apple', 'tiger'));
+    await idleMoment();
+    vi.spyOn(GlobalState.instance, 'phoneticType', 'get').mockReturnValue('uk');
+
+    fireEvent.click(screen.getByText('熟悉'));
+    await flush();
+    await endWrite();
+    expect(screen.getByRole('group', { name: '闪卡 tiger' })).toBeTruthy();
+    expect(drawn).toEqual(['apple', 'tiger', 'tiger']);
   });
 
   it('shows the time since the next word last changed as of its turn, not of its drawing', async () => {
