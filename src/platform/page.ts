@@ -11,16 +11,10 @@ export function windowWidth(): number {
 }
 
 /**
- * Runs `callback` once the page has a moment to spare, and after `timeoutMs` at the latest; returns
- * the cancel. Where the browser cannot tell idle time, it runs after the next frame has been drawn.
+ * Runs `callback` once the frame being drawn now has been painted: after the next frame's callbacks,
+ * in a new task. Returns the cancel.
  */
-export function whenIdle(callback: () => void, timeoutMs: number): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(callback, { timeout: timeoutMs });
-    return () => {
-      cancelIdleCallback(handle);
-    };
-  }
+export function afterPaint(callback: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const frame = requestAnimationFrame(() => {
     timer = setTimeout(callback, 0);
@@ -28,5 +22,17 @@ export function whenIdle(callback: () => void, timeoutMs: number): () => void {
   return () => {
     cancelAnimationFrame(frame);
     clearTimeout(timer);
+  };
+}
+
+/**
+ * Runs `callback` once the page has a moment to spare, and after `timeoutMs` at the latest; returns
+ * the cancel. Where the browser cannot tell idle time, it runs after the next paint.
+ */
+export function whenIdle(callback: () => void, timeoutMs: number): () => void {
+  if (typeof requestIdleCallback !== 'function') return afterPaint(callback);
+  const handle = requestIdleCallback(callback, { timeout: timeoutMs });
+  return () => {
+    cancelIdleCallback(handle);
   };
 }
